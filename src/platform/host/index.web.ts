@@ -1,0 +1,2 @@
+// Placeholder until this side is built.
+export const hostHandlers = {} as never;

@@ -1,0 +1,4 @@
+export function showToast(text: string): void {
+  console.log('toast', text);
+}
+export const ToastHost = () => null;

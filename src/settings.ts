@@ -1,0 +1,45 @@
+// Every compiled-in value of the app, read once here. Build-time overrides come
+// from EXPO_PUBLIC_* variables, which the bundler inlines.
+
+/** Application identifier: names the host channel and the store listing. */
+export const applicationId = 'com.norvale.backdrops';
+
+/** The one method channel to the native host. */
+export const hostChannelName = `${applicationId}/wallpaper`;
+
+/** Where the feed files live; the doubled slash is part of the server's layout. */
+export const contentBaseUrl: string =
+  process.env.EXPO_PUBLIC_CONTENT_BASE_URL || 'http://127.0.0.1:8090/Apps//Wallpapers/';
+
+/** Host of the Android store's web site, for the shared store link. */
+export const storeHost = 'play.google.com';
+
+/** The store link handed to the share sheet (same on both platforms). */
+export const storeLink = `https://${storeHost}/store/apps/details?id=${applicationId}&hl=en`;
+
+/** Banner placement: app number _ placement number. */
+export const bannerPlacementId = '618204951733241_618205631733173';
+
+/** Native ad placement, same app number. */
+export const nativePlacementId = '618204951733241_618206158399787';
+
+/** Interstitial placement, same app number. */
+export const interstitialPlacementId = '618204951733241_618206521733084';
+
+/** Test-device id handed to the ad service so development never serves live ads. */
+export const adTestDeviceId = '3f2a9c4e-7b1d-4e8a-9c56-0d4b2e7f1a93';
+
+/** Prefix of the rating prompt's preference keys. */
+export const ratingPreferencesPrefix = 'rateMyApp_';
+
+/** Days since the first launch before the rating prompt is due. */
+export const ratingMinDays = 7;
+
+/** Days the "later" answer postpones the prompt by. */
+export const ratingRemindDays = 7;
+
+/** Launches counted before the rating prompt is due. */
+export const ratingMinLaunches = 10;
+
+/** Launches the "later" answer takes off the counter. */
+export const ratingRemindLaunches = 10;

@@ -1,0 +1,248 @@
+// In-memory stand-ins for every platform seam, installed by jest-setup.ts.
+// Tests program them through `fakes` and read back what the app did.
+import type { ReactElement } from 'react';
+
+import type {
+  AdListener,
+  BannerAdProps,
+  InterstitialResult,
+  NativeAdProps,
+} from '@/platform/ads';
+import type { PanelKind } from '@/platform/device';
+import type { PlatformKind } from '@/platform/env';
+import type { FsEntry } from '@/platform/files';
+import type { HostHandler } from '@/platform/host';
+import type { HttpResponse } from '@/platform/http';
+import type { ShareRequest } from '@/platform/share';
+
+type HttpAnswer = HttpResponse | Error | 'hang' | (() => Promise<HttpResponse>);
+
+const enc = new TextEncoder();
+
+/** A 200 feed response; charset given unless `contentType` overrides. */
+export function feedResponse(doc: unknown, contentType = 'text/plain; charset=utf-8'): HttpResponse {
+  return { status: 200, contentType, body: enc.encode(typeof doc === 'string' ? doc : JSON.stringify(doc)) };
+}
+
+export const fakes = {
+  platform: 'android' as PlatformKind,
+  panel: [] as { kind: PanelKind; text: string; data?: unknown }[],
+  switches: {} as Record<string, string>,
+
+  host: {
+    handlers: {} as Record<string, HostHandler>,
+    calls: [] as { method: string; args: unknown }[],
+  },
+
+  http: {
+    routes: new Map<string, HttpAnswer>(),
+    calls: [] as string[],
+  },
+
+  fs: {
+    files: new Map<string, Uint8Array>(),
+    dirs: new Set<string>(['/docs', '/cache']),
+    failMkdir: false,
+    failWrite: false,
+    failList: false,
+  },
+
+  cache: {
+    files: new Map<string, string>(),
+    fail: false,
+    calls: [] as string[],
+  },
+
+  toasts: [] as string[],
+  prefs: { values: new Map<string, unknown>(), failRead: false, failWrite: false, writes: [] as string[] },
+  shares: [] as ShareRequest[],
+
+  ads: {
+    initialized: [] as string[],
+    loads: [] as string[],
+    shows: 0,
+    interstitialListener: undefined as AdListener<InterstitialResult> | undefined,
+    banners: [] as BannerAdProps[],
+    natives: [] as NativeAdProps[],
+  },
+
+  reset() {
+    this.platform = 'android';
+    this.panel = [];
+    this.switches = {};
+    this.host.handlers = defaultHostHandlers();
+    this.host.calls = [];
+    this.http.routes = new Map();
+    this.http.calls = [];
+    this.fs.files = new Map();
+    this.fs.dirs = new Set(['/docs', '/cache']);
+    this.fs.failMkdir = this.fs.failWrite = this.fs.failList = false;
+    this.cache.files = new Map();
+    this.cache.fail = false;
+    this.cache.calls = [];
+    this.toasts = [];
+    this.prefs.values = new Map();
+    this.prefs.failRead = this.prefs.failWrite = false;
+    this.prefs.writes = [];
+    this.shares = [];
+    this.ads.initialized = [];
+    this.ads.loads = [];
+    this.ads.shows = 0;
+    this.ads.interstitialListener = undefined;
+    this.ads.banners = [];
+    this.ads.natives = [];
+  },
+};
+
+function defaultHostHandlers(): Record<string, HostHandler> {
+  return {
+    setWallpaper: async () => 1,
+    canRequestReview: async () => false,
+    requestReview: async () => null,
+    launchStore: async () => null,
+    launchStore1: async () => null,
+  };
+}
+fakes.reset();
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
+
+export const envFake = {
+  currentPlatform: () => fakes.platform,
+  isSimulatedDevice: false,
+};
+
+export const deviceFake = {
+  reportToPanel: (kind: PanelKind, text: string, data?: unknown) => fakes.panel.push({ kind, text, data }),
+  simulatedSwitch: (name: string) => fakes.switches[name] ?? null,
+};
+
+export const hostFake = {
+  get hostHandlers() {
+    const recorded: Record<string, HostHandler> = {};
+    for (const [method, handler] of Object.entries(fakes.host.handlers)) {
+      recorded[method] = (args) => {
+        fakes.host.calls.push({ method, args });
+        return handler(args);
+      };
+    }
+    return recorded;
+  },
+};
+
+export const httpFake = {
+  httpGet: (url: string): Promise<HttpResponse> => {
+    fakes.http.calls.push(url);
+    const answer = fakes.http.routes.get(url);
+    if (answer === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', body: new Uint8Array() });
+    if (answer === 'hang') return new Promise(() => {});
+    if (answer instanceof Error) return Promise.reject(answer);
+    if (typeof answer === 'function') return answer();
+    return Promise.resolve(answer);
+  },
+};
+
+export const filesFake = {
+  documentsDirectory: async () => '/docs',
+  cacheDirectory: async () => '/cache',
+  createDirectory: async (path: string) => {
+    if (fakes.fs.failMkdir) throw new Error('mkdir failed');
+    for (let p = path; p !== '/' && !fakes.fs.dirs.has(p); p = parentOf(p)) fakes.fs.dirs.add(p);
+  },
+  listRecursive: async (path: string): Promise<FsEntry[]> => {
+    if (fakes.fs.failList || !fakes.fs.dirs.has(path)) throw new Error(`cannot list ${path}`);
+    const out: FsEntry[] = [];
+    for (const d of fakes.fs.dirs) if (d.startsWith(path + '/')) out.push({ path: d, isDirectory: true });
+    for (const f of fakes.fs.files.keys()) if (f.startsWith(path + '/')) out.push({ path: f, isDirectory: false });
+    return out;
+  },
+  exists: async (path: string) => fakes.fs.files.has(path) || fakes.fs.dirs.has(path),
+  writeBytes: async (path: string, bytes: Uint8Array) => {
+    if (fakes.fs.failWrite) throw new Error('write failed');
+    if (!fakes.fs.dirs.has(parentOf(path))) throw new Error(`no folder for ${path}`);
+    fakes.fs.files.set(path, bytes);
+  },
+  moveFile: async (from: string, to: string) => {
+    const bytes = fakes.fs.files.get(from);
+    if (!bytes) throw new Error(`no file ${from}`);
+    if (fakes.fs.files.has(to)) throw new Error(`exists ${to}`);
+    if (!fakes.fs.dirs.has(parentOf(to))) throw new Error(`no folder for ${to}`);
+    fakes.fs.files.delete(from);
+    fakes.fs.files.set(to, bytes);
+  },
+  deleteFile: async (path: string) => {
+    fakes.fs.files.delete(path);
+  },
+  localImageUri: async (path: string) => `file://${path}`,
+};
+
+export const fileCacheFake = {
+  getSingleFile: async (url: string) => {
+    fakes.cache.calls.push(url);
+    if (fakes.cache.fail) throw new Error('cache failed');
+    let path = fakes.cache.files.get(url);
+    if (!path) {
+      path = `/cache/img${fakes.cache.files.size}.jpg`;
+      fakes.cache.files.set(url, path);
+    }
+    return path;
+  },
+};
+
+export const toastFake = {
+  showToast: (text: string) => fakes.toasts.push(text),
+  ToastHost: () => null,
+};
+
+export const prefsFake = {
+  getPreferences: async () => {
+    if (fakes.prefs.failRead) throw new Error('preferences unreadable');
+    const v = fakes.prefs.values;
+    const write = async (key: string, value: unknown) => {
+      await Promise.resolve();
+      if (fakes.prefs.failWrite) throw new Error('preferences unwritable');
+      fakes.prefs.writes.push(key);
+      v.set(key, value);
+    };
+    return {
+      getInt: (key: string) => {
+        const x = v.get(key);
+        return typeof x === 'number' && Number.isInteger(x) ? x : null;
+      },
+      getBool: (key: string) => {
+        const x = v.get(key);
+        return typeof x === 'boolean' ? x : null;
+      },
+      setInt: (key: string, value: number) => write(key, value),
+      setBool: (key: string, value: boolean) => write(key, value),
+    };
+  },
+};
+
+export const shareFake = {
+  share: async (request: ShareRequest) => {
+    fakes.shares.push(request);
+  },
+};
+
+export const adsFake = {
+  adService: {
+    initialize: (id: string) => fakes.ads.initialized.push(id),
+    loadInterstitial: (placementId: string, listener: AdListener<InterstitialResult>) => {
+      fakes.ads.loads.push(placementId);
+      fakes.ads.interstitialListener = listener;
+    },
+    showInterstitial: () => {
+      fakes.ads.shows++;
+    },
+  },
+  BannerAd: (props: BannerAdProps): ReactElement | null => {
+    fakes.ads.banners.push(props);
+    return null;
+  },
+  NativeAd: (props: NativeAdProps): ReactElement | null => {
+    fakes.ads.natives.push(props);
+    return null;
+  },
+  AdHost: () => null,
+};
