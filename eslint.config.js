@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const platformOnly = [
   'expo-file-system',
@@ -10,24 +11,41 @@ const platformOnly = [
   'expo-linking',
   'expo-image',
 ];
+const platformNames = [
+  {
+    name: 'react-native',
+    importNames: ['Share', 'ToastAndroid'],
+    message: 'Use the share/toast seams.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'catalogue/*', '.expo/*'] },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/rate/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: platformOnly.map((name) => ({
-            name,
-            message: 'Reach the platform through its seam in src/platform.',
-          })),
+          paths: [
+            ...platformOnly.map((name) => ({
+              name,
+              message: 'Reach the platform through its seam in src/platform.',
+            })),
+            ...platformNames,
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['tools/**/*.mjs', 'e2e/**/*.mjs', '*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['test/**', '**/*.test.{ts,tsx}', 'jest.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdHost } from '@/platform/ads';
+import { bootstrap } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
 import { Mainscreen } from '@/screens/mainscreen';
 import { navigationTheme, paperTheme } from '@/theme';
@@ -45,7 +46,13 @@ export function MyApp() {
 }
 
 export function main(): void {
-  registerRootComponent(() => <View style={styles.fill}><MyApp /></View>);
+  bootstrap(() => {
+    registerRootComponent(() => (
+      <View style={styles.fill}>
+        <MyApp />
+      </View>
+    ));
+  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,8 @@
 // The app's one light theme; Paper and the navigator read the same values.
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 

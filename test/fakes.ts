@@ -2,12 +2,7 @@
 // Tests program them through `fakes` and read back what the app did.
 import type { ReactElement } from 'react';
 
-import type {
-  AdListener,
-  BannerAdProps,
-  InterstitialResult,
-  NativeAdProps,
-} from '@/platform/ads';
+import type { AdListener, BannerAdProps, InterstitialResult, NativeAdProps } from '@/platform/ads';
 import type { PanelKind } from '@/platform/device';
 import type { PlatformKind } from '@/platform/env';
 import type { FsEntry } from '@/platform/files';
@@ -20,8 +15,15 @@ type HttpAnswer = HttpResponse | Error | 'hang' | (() => Promise<HttpResponse>);
 const enc = new TextEncoder();
 
 /** A 200 feed response; charset given unless `contentType` overrides. */
-export function feedResponse(doc: unknown, contentType = 'text/plain; charset=utf-8'): HttpResponse {
-  return { status: 200, contentType, body: enc.encode(typeof doc === 'string' ? doc : JSON.stringify(doc)) };
+export function feedResponse(
+  doc: unknown,
+  contentType = 'text/plain; charset=utf-8',
+): HttpResponse {
+  return {
+    status: 200,
+    contentType,
+    body: enc.encode(typeof doc === 'string' ? doc : JSON.stringify(doc)),
+  };
 }
 
 export const fakes = {
@@ -54,7 +56,12 @@ export const fakes = {
   },
 
   toasts: [] as string[],
-  prefs: { values: new Map<string, unknown>(), failRead: false, failWrite: false, writes: [] as string[] },
+  prefs: {
+    values: new Map<string, unknown>(),
+    failRead: false,
+    failWrite: false,
+    writes: [] as string[],
+  },
   shares: [] as ShareRequest[],
 
   ads: {
@@ -113,8 +120,11 @@ export const envFake = {
 };
 
 export const deviceFake = {
-  reportToPanel: (kind: PanelKind, text: string, data?: unknown) => fakes.panel.push({ kind, text, data }),
+  reportToPanel: (kind: PanelKind, text: string, data?: unknown) =>
+    fakes.panel.push({ kind, text, data }),
   simulatedSwitch: (name: string) => fakes.switches[name] ?? null,
+  bootstrap: (startApp: () => void) => startApp(),
+  initialSafeArea: null,
 };
 
 export const hostFake = {
@@ -134,7 +144,8 @@ export const httpFake = {
   httpGet: (url: string): Promise<HttpResponse> => {
     fakes.http.calls.push(url);
     const answer = fakes.http.routes.get(url);
-    if (answer === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', body: new Uint8Array() });
+    if (answer === undefined)
+      return Promise.resolve({ status: 404, contentType: 'text/plain', body: new Uint8Array() });
     if (answer === 'hang') return new Promise(() => {});
     if (answer instanceof Error) return Promise.reject(answer);
     if (typeof answer === 'function') return answer();
@@ -152,8 +163,10 @@ export const filesFake = {
   listRecursive: async (path: string): Promise<FsEntry[]> => {
     if (fakes.fs.failList || !fakes.fs.dirs.has(path)) throw new Error(`cannot list ${path}`);
     const out: FsEntry[] = [];
-    for (const d of fakes.fs.dirs) if (d.startsWith(path + '/')) out.push({ path: d, isDirectory: true });
-    for (const f of fakes.fs.files.keys()) if (f.startsWith(path + '/')) out.push({ path: f, isDirectory: false });
+    for (const d of fakes.fs.dirs)
+      if (d.startsWith(path + '/')) out.push({ path: d, isDirectory: true });
+    for (const f of fakes.fs.files.keys())
+      if (f.startsWith(path + '/')) out.push({ path: f, isDirectory: false });
     return out;
   },
   exists: async (path: string) => fakes.fs.files.has(path) || fakes.fs.dirs.has(path),

@@ -1,7 +1,7 @@
 // Every thumbnail: the image fades in (700 ms, ease-in) while the loading
 // placeholder fades out (300 ms, ease-out); both cover the box.
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { localImageUri } from '@/platform/files';
@@ -24,8 +24,8 @@ export function FadeInImage({
 }) {
   const uri = useResolvedUri(source);
   const [loaded, setLoaded] = useState(false);
-  const imageOpacity = useRef(new Animated.Value(0)).current;
-  const placeholderOpacity = useRef(new Animated.Value(1)).current;
+  const [imageOpacity] = useState(() => new Animated.Value(0));
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (!loaded) return;

@@ -26,9 +26,14 @@ export function FutureBuilder<T>({
     data: undefined,
     error: undefined,
   });
+  // A new future: keep the data, mark it waiting (adjusted during render, not in an effect).
+  const [tracked, setTracked] = useState(future);
+  if (tracked !== future) {
+    setTracked(future);
+    setSnapshot((s) => (s.waiting ? s : { ...s, waiting: true }));
+  }
   useEffect(() => {
     let active = true;
-    setSnapshot((s) => (s.waiting ? s : { ...s, waiting: true }));
     future.then(
       (data) => active && setSnapshot({ waiting: false, hasData: true, data, error: undefined }),
       (error) => active && setSnapshot({ waiting: false, hasData: false, data: undefined, error }),
@@ -50,7 +55,7 @@ export function useBuildFuture<T>(start: () => Promise<T>, deps: DependencyList)
     const future = start();
     future.catch(() => {});
     return future;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   }, deps);
 }
 
@@ -65,7 +70,13 @@ export function Progress() {
 }
 
 /** A future builder that shows Progress until the future has produced data. */
-export function Loaded<T>({ future, children }: { future: Promise<T>; children: (data: T) => ReactNode }) {
+export function Loaded<T>({
+  future,
+  children,
+}: {
+  future: Promise<T>;
+  children: (data: T) => ReactNode;
+}) {
   return (
     <FutureBuilder
       future={future}

@@ -38,7 +38,10 @@ function isTop(id: string): boolean {
   return (top?.params as { id?: string } | undefined)?.id === id;
 }
 
-function open(kind: 'page' | 'dialog', build: () => ReactElement): { id: string; done: Promise<unknown> } {
+function open(
+  kind: 'page' | 'dialog',
+  build: () => ReactElement,
+): { id: string; done: Promise<unknown> } {
   const id = `${kind}${nextId++}`;
   let settle!: (value: unknown) => void;
   const done = new Promise<unknown>((resolve) => (settle = resolve));
@@ -75,7 +78,9 @@ export function showDialog<T>(build: (handle: DialogHandle<T>) => ReactElement):
         navigationRef.dispatch(StackActions.pop());
       } else {
         navigationRef.dispatch((state) => {
-          const routes = state.routes.filter((r) => (r.params as { id?: string } | undefined)?.id !== id);
+          const routes = state.routes.filter(
+            (r) => (r.params as { id?: string } | undefined)?.id !== id,
+          );
           return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
         });
       }

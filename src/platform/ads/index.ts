@@ -3,12 +3,7 @@ import type { ComponentType } from 'react';
 export type BannerResult = 'error' | 'loaded' | 'clicked' | 'loggingImpression';
 export type NativeResult = BannerResult | 'mediaDownloaded';
 export type InterstitialResult =
-  | 'displayed'
-  | 'dismissed'
-  | 'error'
-  | 'loaded'
-  | 'clicked'
-  | 'loggingImpression';
+  'displayed' | 'dismissed' | 'error' | 'loaded' | 'clicked' | 'loggingImpression';
 
 export type AdValues = Record<string, unknown>;
 export type AdListener<R> = (result: R, values: AdValues) => void;

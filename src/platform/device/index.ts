@@ -10,3 +10,17 @@ export declare function reportToPanel(kind: PanelKind, text: string, data?: unkn
 
 /** Reads a fault switch of the simulated device (URL query); always null on native. */
 export declare function simulatedSwitch(name: string): string | null;
+
+/**
+ * Starts the app. Native: runs `startApp` at once. Web: when the page is the
+ * top-level window it shows the simulated device (whose frame loads the app
+ * again) instead; inside the frame it mirrors debug lines to the panel and then
+ * runs `startApp`.
+ */
+export declare function bootstrap(startApp: () => void): void;
+
+/** Safe-area insets the simulated device's frame imposes; null on native (the OS tells). */
+export declare const initialSafeArea: {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; right: number; bottom: number; left: number };
+} | null;

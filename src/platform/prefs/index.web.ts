@@ -1,2 +1,4 @@
 // Placeholder until this side is built.
-export function getPreferences(): never { throw new Error("getPreferences not built yet"); }
+export function getPreferences(): never {
+  throw new Error('getPreferences not built yet');
+}

@@ -1,2 +1,4 @@
 // Placeholder until this side is built.
-export function share(): never { throw new Error("share not built yet"); }
+export function share(): never {
+  throw new Error('share not built yet');
+}

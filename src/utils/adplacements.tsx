@@ -1,0 +1,121 @@
+// The ad layer shared by the pages: the interstitial state of the pages that
+// show one, and the banner and native placements with their debug lines.
+import { View } from 'react-native';
+
+import {
+  adService,
+  BannerAd,
+  NativeAd,
+  type AdValues,
+  type BannerResult,
+  type InterstitialResult,
+  type NativeResult,
+} from '@/platform/ads';
+import {
+  adTestDeviceId,
+  bannerPlacementId,
+  interstitialPlacementId,
+  nativePlacementId,
+} from '@/settings';
+import { PageState } from '@/utils/pagestate';
+
+/** Text form of an ad event's values map in debug lines. */
+export function valuesText(values: AdValues): string {
+  return JSON.stringify(values);
+}
+
+/** A page state that loads an interstitial at creation and shows it before some navigations. */
+export abstract class InterstitialPageState extends PageState {
+  _interstitialReady = false;
+
+  /** Initialise the ad service, then load the page's interstitial. */
+  protected adStartUp(): void {
+    adService.initialize(adTestDeviceId);
+    this._loadInterstitialAd();
+  }
+
+  _loadInterstitialAd(): void {
+    adService.loadInterstitial(interstitialPlacementId, (result, values) =>
+      this.onInterstitialEvent(result, values),
+    );
+  }
+
+  _showInterstitialAd(): void {
+    if (this._interstitialReady) adService.showInterstitial();
+    else console.log('Interstial Ad not yet loaded!');
+  }
+
+  protected onInterstitialEvent(result: InterstitialResult, values: AdValues): void {
+    console.log('Interstitial Ad: ' + result + ' --> ' + valuesText(values));
+    if (result === 'loaded') this._interstitialReady = true;
+    if (result === 'dismissed' && values.invalidated === true) {
+      this._interstitialReady = false;
+      this._loadInterstitialAd();
+    }
+  }
+}
+
+/** Debug-line prefixes of a page's banner listener. */
+export interface BannerLines {
+  error: string;
+  loaded: string;
+  clicked: string;
+  loggingImpression: string;
+}
+
+export const bannerLines = {
+  home: {
+    error: 'rrrrrrrrr Error: ',
+    loaded: 'rrrrrrrrrr Loaded: ',
+    clicked: 'rrrrrrrrr Clicked: ',
+    loggingImpression: 'rrrrrrrrr Logging Impression: ',
+  },
+  list: {
+    error: 'rrrrrrrrr Error: ',
+    loaded: 'rrrrrrrrrr Loaded: ',
+    clicked: 'rrrrrrrrr Clicked: ',
+    loggingImpression: 'Logging Impression: ',
+  },
+  category: {
+    error: 'Error: ',
+    loaded: 'Loaded: ',
+    clicked: 'Clicked: ',
+    loggingImpression: 'Logging Impression: ',
+  },
+} satisfies Record<string, BannerLines>;
+/** The saved page writes the same lines as Home. */
+export const savedBannerLines: BannerLines = bannerLines.home;
+
+/** The banner at the top of a page: 320 x 50, as wide as the page. */
+export function BannerPlacement({ lines }: { lines: BannerLines }) {
+  const listener = (result: BannerResult, values: AdValues) => {
+    const prefix = lines[result];
+    if (prefix !== undefined) console.log(prefix + valuesText(values));
+  };
+  return (
+    <View style={{ alignSelf: 'stretch' }}>
+      <BannerAd placementId={bannerPlacementId} width={320} height={50} listener={listener} />
+    </View>
+  );
+}
+
+/** The native ad at the bottom of a page: full width, 300 high, blue with a deep-purple button. */
+export function NativePlacement() {
+  const listener = (result: NativeResult, values: AdValues) =>
+    console.log('Native Ad: ' + result + ' --> ' + valuesText(values));
+  return (
+    <NativeAd
+      placementId={nativePlacementId}
+      adType="native"
+      width={null}
+      height={300}
+      backgroundColor="#2196F3"
+      titleColor="#FFFFFF"
+      descriptionColor="#FFFFFF"
+      buttonColor="#673AB7"
+      buttonTitleColor="#FFFFFF"
+      buttonBorderColor="#FFFFFF"
+      listener={listener}
+    />
+  );
+}
