@@ -1,0 +1,101 @@
+import { Categorie } from '@/model/categorie';
+import { FeedError, feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
+import { Photo } from '@/model/photo';
+import { contentBaseUrl } from '@/settings';
+
+import { fakes, feedResponse } from '../../test/fakes';
+
+const url = feedUrl('new.txt');
+const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+describe('fetchFeed of a wallpaper feed', () => {
+  test.each([
+    ['an empty array', { Categories: [] }, []],
+    [
+      'extra keys at both levels',
+      { Categories: [{ image: 'http://h/a.jpg', size: 3 }, { image: 'http://h/b.jpg' }], v: 2 },
+      ['http://h/a.jpg', 'http://h/b.jpg'],
+    ],
+  ])('%s', async (_, doc, images) => {
+    fakes.http.routes.set(url, feedResponse(doc));
+    const photos = await fetchFeed(url, Photo.fromJson);
+    // toEqual also fails on a field beyond the known one.
+    expect(photos).toEqual(images.map((image) => ({ image })));
+  });
+
+  test.each([
+    ['a number as "image"', { Categories: [{ image: 'http://h/a.jpg' }, { image: 7 }] }],
+    ['a record without "image"', { Categories: [{ name: 'x' }] }],
+    ['null as "image"', { Categories: [{ image: null }] }],
+    ['a record that is not an object', { Categories: ['http://h/a.jpg'] }],
+    ['a top-level array', [{ Categories: [] }]],
+    ['no "Categories" key', { categories: [] }],
+    ['"Categories" not an array', { Categories: { image: 'http://h/a.jpg' } }],
+    ['a body that is not JSON', '{"Categories": ['],
+    ['a JSON null', 'null'],
+  ])('%s fails with FeedError', async (_, doc) => {
+    fakes.http.routes.set(url, feedResponse(doc));
+    await expect(fetchFeed(url, Photo.fromJson)).rejects.toBeInstanceOf(FeedError);
+  });
+
+  test.each([404, 500, 301])('status %i yields null without reading the body', async (status) => {
+    fakes.http.routes.set(url, { status, contentType: null, body: latin1Bytes('not json') });
+    await expect(fetchFeed(url, Photo.fromJson)).resolves.toBeNull();
+  });
+
+  test('a request failure passes through unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    fakes.http.routes.set(url, offline);
+    await expect(fetchFeed(url, Photo.fromJson)).rejects.toBe(offline);
+  });
+});
+
+describe('decoding in the charset of the Content-Type', () => {
+  const categories = feedUrl('categories.txt');
+  const doc = { Categories: [{ image: 'http://h/c.jpg', name: 'Café' }] };
+  const utf8 = new TextEncoder().encode(JSON.stringify(doc));
+
+  test.each([
+    ['no Content-Type', null, utf8, 'CafÃ©'],
+    ['no charset', 'text/plain', utf8, 'CafÃ©'],
+    ['an unknown charset', 'text/plain; charset=x-unknown', utf8, 'CafÃ©'],
+    ['UTF-8', 'text/plain; charset=utf-8', utf8, 'Café'],
+    ['quoted, upper-case UTF-8', 'text/plain;Charset="UTF-8"', utf8, 'Café'],
+    ['ISO-8859-1 read as Latin-1', 'text/plain; charset=ISO-8859-1', utf8, 'CafÃ©'],
+    // 0x80 is a C1 control in Latin-1 but the euro sign in windows-1252.
+    [
+      'Latin-1 by default, not windows-1252',
+      null,
+      latin1Bytes('{"Categories":[{"image":"u","name":"\x80"}]}'),
+      '\x80',
+    ],
+  ])('%s', async (_, contentType, body, name) => {
+    fakes.http.routes.set(categories, { status: 200, contentType, body });
+    const [category] = (await fetchFeed(categories, Categorie.fromJson))!;
+    expect(category.name).toBe(name);
+  });
+
+  test('a category record needs a string "name" as well', async () => {
+    fakes.http.routes.set(categories, feedResponse({ Categories: [{ image: 'http://h/c.jpg' }] }));
+    await expect(fetchFeed(categories, Categorie.fromJson)).rejects.toBeInstanceOf(FeedError);
+  });
+});
+
+describe('feed URLs', () => {
+  test.each([
+    ['Black Cars', 'black%20cars.txt'],
+    ['café', 'caf%C3%A9.txt'],
+    ['100%', '100%25.txt'],
+    // One path segment: these may not reach another path, query or fragment.
+    ['cars/../new', 'cars%2F..%2Fnew.txt'],
+    ['what?x=1#top', 'what%3Fx%3D1%23top.txt'],
+  ])('the category %s is read from %s', (name, file) => {
+    expect(namedFeedUrl(name.toLowerCase())).toBe(encodeURI(contentBaseUrl) + file);
+  });
+
+  test('the base keeps its doubled slash and fixed names are appended as they are', () => {
+    expect(feedUrl('recent.txt')).toBe(contentBaseUrl + 'recent.txt');
+    expect(feedUrl('recent.txt')).toMatch(/\/Apps\/\/Wallpapers\/recent\.txt$/);
+    expect(namedFeedUrl('new')).toBe(feedUrl('new.txt'));
+  });
+});

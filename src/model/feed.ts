@@ -1,0 +1,111 @@
+// One feed file of the content server -> a list of records. Every fetch sends
+// a new request; nothing is cached.
+import { httpGet, type HttpResponse } from '@/platform/http';
+import { contentBaseUrl } from '@/settings';
+
+/** A JSON object as the decoder gives it. */
+export type JsonObject = Record<string, unknown>;
+
+/** A 200 answer whose document cannot be used. */
+export class FeedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedError';
+  }
+}
+
+/** URL of a feed file with a fixed name ("new.txt", "categories.txt"). */
+export function feedUrl(fileName: string): string {
+  return encodeURI(contentBaseUrl + fileName);
+}
+
+/**
+ * URL of a named feed. The name is one path segment: a "/", "?" or "#" in a
+ * category's name must not point the request at another path.
+ */
+export function namedFeedUrl(feedName: string): string {
+  return encodeURI(contentBaseUrl) + encodeURIComponent(feedName) + '.txt';
+}
+
+/**
+ * Fetches one feed file. Resolves with the records after a 200, with null for
+ * any other status (the caller keeps its list). Request failures pass through;
+ * an unusable document rejects with FeedError and yields no partial list.
+ */
+export async function fetchFeed<T>(
+  url: string,
+  fromJson: (json: JsonObject) => T,
+): Promise<T[] | null> {
+  const response = await httpGet(url);
+  if (response.status !== 200) return null;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(decodeBody(response));
+  } catch {
+    throw new FeedError('the feed is not JSON');
+  }
+  if (!isObject(doc)) throw new FeedError('the feed is not an object');
+  const entries = doc.Categories;
+  if (!Array.isArray(entries)) throw new FeedError('"Categories" is not an array');
+  const records: T[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const entry: unknown = entries[i];
+    if (!isObject(entry)) throw new FeedError(`record ${i} is not an object`);
+    records[i] = fromJson(entry);
+  }
+  return records;
+}
+
+/** The value under `key`, which must be a string. */
+export function stringField(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new FeedError(`"${key}" is not a string`);
+  return value;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body in the Content-Type's charset; Latin-1 when it names none the decoder knows. */
+export function decodeBody({ contentType, body }: Pick<HttpResponse, 'contentType' | 'body'>) {
+  const label = charsetOf(contentType);
+  if (label !== null) {
+    let decoder: TextDecoder | undefined;
+    try {
+      decoder = new TextDecoder(label, { fatal: false });
+    } catch {
+      // Unknown label (or no decoder at all): the default below.
+    }
+    // The Encoding standard reads "iso-8859-1" and "us-ascii" as windows-1252;
+    // only a label that names windows-1252 itself gets that table.
+    if (decoder && (decoder.encoding !== 'windows-1252' || /1252/.test(label)))
+      return decoder.decode(body);
+  }
+  return latin1(body);
+}
+
+/** The "charset" parameter of a Content-Type value, unquoted; null when absent. */
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const params = contentType.split(';');
+  for (let i = 1; i < params.length; i++) {
+    const eq = params[i].indexOf('=');
+    if (eq < 0 || params[i].slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = params[i]
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value || null;
+  }
+  return null;
+}
+
+/** ISO-8859-1: each byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  const chunk = 0x8000; // keeps the argument list of fromCharCode small
+  let text = '';
+  for (let i = 0; i < bytes.length; i += chunk)
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return text;
+}
