@@ -1,4 +1,2 @@
-export const adService = { initialize() {}, loadInterstitial() {}, showInterstitial() {} };
-export const BannerAd = () => null;
-export const NativeAd = () => null;
-export const AdHost = () => null;
+// The simulated device's side: test ads, whose events also reach the device's panel.
+export { AdHost, adService, BannerAd, NativeAd } from './testads';
