@@ -2,6 +2,8 @@
 import { registerRootComponent } from 'expo';
 
 import { bootstrap } from '@/platform/device';
+import { DebuggableCondition } from '@/rate/src/conditions';
+import { RateMyApp } from '@/rate/src/core';
 import { Mainscreen } from '@/screens/mainscreen';
 import { AppRoot } from '@/utils/approot';
 
@@ -10,8 +12,29 @@ export function MyApp() {
   return <AppRoot home={Mainscreen} />;
 }
 
+/**
+ * The rating step of start-up: load the start-up controller (counting this
+ * launch), run the root, then write the conditions' debug lines. A store that
+ * cannot be read must not leave the app blank: the root still runs.
+ */
+export async function startUp(runRoot: () => void): Promise<void> {
+  const rateMyApp = new RateMyApp();
+  try {
+    await rateMyApp.init();
+  } catch (e) {
+    runRoot();
+    console.log('Rating conditions not loaded: ' + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  runRoot();
+  for (const condition of rateMyApp.conditions) {
+    if (condition instanceof DebuggableCondition) console.log(condition.valuesAsString());
+  }
+  console.log('Are all conditions met ? ' + (rateMyApp.shouldOpenDialog ? 'Yes' : 'No'));
+}
+
 export function main(): void {
   bootstrap(() => {
-    registerRootComponent(MyApp);
+    void startUp(() => registerRootComponent(MyApp));
   });
 }
