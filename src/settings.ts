@@ -43,3 +43,10 @@ export const ratingMinLaunches = 10;
 
 /** Launches the "later" answer takes off the counter. */
 export const ratingRemindLaunches = 10;
+
+/** The maker's name in the Android store: its list of apps is the "more apps" page. */
+export const storeMakerName = 'Norvale';
+
+/** The App Store's numeric ids of the app and of its maker; empty until the app is listed there. */
+export const appStoreAppId = '';
+export const appStoreDeveloperId = '';

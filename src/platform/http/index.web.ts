@@ -1,4 +1,4 @@
-// Placeholder until this side is built.
-export function httpGet(): never {
-  throw new Error('httpGet not built yet');
-}
+import type * as Seam from './index';
+import { fetchGet } from './fetchget';
+
+export const httpGet: typeof Seam.httpGet = fetchGet;

@@ -1,4 +1,8 @@
-// Placeholder until this side is built.
-export function getPreferences(): never {
-  throw new Error('getPreferences not built yet');
-}
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type * as Seam from './index';
+import { createPreferencesStore } from './store';
+
+export const getPreferences: typeof Seam.getPreferences = createPreferencesStore({
+  storage: AsyncStorage,
+});

@@ -1,4 +1,15 @@
-// Placeholder until this side is built.
-export function getPreferences(): never {
-  throw new Error('getPreferences not built yet');
-}
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { simulatedSwitch } from '@/platform/device';
+
+import type * as Seam from './index';
+import { createPreferencesStore } from './store';
+
+const failing = (what: string) => () =>
+  (simulatedSwitch('prefsFail') ?? '').split(',').includes(what);
+
+export const getPreferences: typeof Seam.getPreferences = createPreferencesStore({
+  storage: AsyncStorage,
+  failRead: failing('read'),
+  failWrite: failing('write'),
+});
