@@ -1,11 +1,36 @@
-// Placeholder until this side is built.
-export function reportToPanel(): never {
-  throw new Error('reportToPanel not built yet');
+import { mirrorConsole, panelMessage, postToPanel } from './messages';
+import { switchFromQuery, windowRole } from './query';
+import { showShell } from './shell';
+import type { PanelKind } from './index';
+
+const win = typeof window !== 'undefined' ? window : undefined;
+const role = windowRole(win);
+const search = win?.location.search ?? '';
+
+export function reportToPanel(kind: PanelKind, text: string, data?: unknown): void {
+  if (role !== 'screen' || !win) return;
+  postToPanel(win.parent, win.location.origin, panelMessage(kind, text, data));
 }
-export function simulatedSwitch(): never {
-  throw new Error('simulatedSwitch not built yet');
+
+export function simulatedSwitch(name: string): string | null {
+  return switchFromQuery(search, name);
 }
+
 export function bootstrap(startApp: () => void): void {
+  if (role === 'shell' && win) {
+    showShell(win);
+    return;
+  }
+  if (role === 'screen') mirrorConsole(console, (line) => reportToPanel('debug', line));
   startApp();
 }
-export const initialSafeArea = null;
+
+// The shell draws the status bar and the home indicator outside the frame, so
+// the app's own screen has no insets; web measures them from CSS anyway.
+export const initialSafeArea =
+  role === 'screen' && win
+    ? {
+        frame: { x: 0, y: 0, width: win.innerWidth, height: win.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : null;

@@ -1,6 +1,13 @@
+import { platformFromQuery, windowRole } from '../device/query';
 import type { PlatformKind } from './index';
 
-export const isSimulatedDevice = typeof window !== 'undefined' && window.parent !== window;
+const win = typeof window !== 'undefined' ? window : undefined;
+
+export const isSimulatedDevice = windowRole(win) === 'screen';
+
+// Read once: switching platform reloads the device with another query.
+const kind: PlatformKind = platformFromQuery(win?.location.search ?? '');
+
 export function currentPlatform(): PlatformKind {
-  return 'android';
+  return kind;
 }

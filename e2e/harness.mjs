@@ -1,0 +1,177 @@
+// Browser test harness: the web build inside the simulated device, in Chromium.
+//
+//   import { openDevice } from './harness.mjs';
+//   test('...', async (t) => {
+//     const { app, page, server, waitForPanelLine } = await openDevice(t, { query: { platform: 'ios' } });
+//     await app.getByTestId('tab-1').click();
+//   });
+//
+// Per test file: one content server (port 8191, the sample catalogue), one static
+// server for the web build (8192) and one browser. Per test: a fresh browser
+// context (empty storage), server faults and counts cleared. Every uncaught page
+// error and console error, in the shell or the app's frame, fails the test when it
+// ends, unless the test allowed it (`allowErrors: [/pattern/]`).
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../tools/server.mjs';
+import { startStatic } from '../tools/static.mjs';
+import {
+  contentPort,
+  distDir,
+  findChromium,
+  installHint,
+  makeCatalogue,
+  repoRoot,
+  webPort,
+} from './config.mjs';
+
+export const outDir = path.join(repoRoot, 'e2e/out');
+
+let shared = null;
+
+async function start() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint);
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`No web build in ${distDir}: run npm run e2e (it builds one).`);
+  }
+  let catalogue = process.env.PIXELUNE_E2E_CATALOGUE;
+  let tempDir = null;
+  if (!catalogue) {
+    tempDir = await mkdtemp(path.join(tmpdir(), 'pixelune-e2e-'));
+    catalogue = path.join(tempDir, 'catalogue');
+    makeCatalogue(catalogue);
+  }
+  const server = await startServer({ root: catalogue, port: contentPort, quiet: true });
+  const web = await startStatic({ root: distDir, port: webPort });
+  const browser = await chromium.launch({ executablePath });
+  return { server, web, browser, tempDir };
+}
+
+after(async () => {
+  if (!shared) return;
+  const { server, web, browser, tempDir } = await shared;
+  await browser.close();
+  await Promise.all([server.close(), web.close()]);
+  if (tempDir) await rm(tempDir, { recursive: true, force: true });
+});
+
+function queryString(query) {
+  if (typeof query === 'string') return query.replace(/^\?/, '');
+  return new URLSearchParams(query).toString();
+}
+
+/**
+ * Polls `check` until it returns something other than undefined/false and
+ * resolves to that; fails with `message` (and the last value) after `timeout`.
+ */
+export async function waitUntil(
+  check,
+  { timeout = 10_000, interval = 50, message = 'condition' } = {},
+) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    last = await check();
+    if (last !== undefined && last !== false) return last;
+    if (Date.now() > deadline)
+      assert.fail(`timed out waiting for ${message} (last: ${JSON.stringify(last)})`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+function matches(text, match) {
+  return match instanceof RegExp ? match.test(text) : text.includes(match);
+}
+
+/**
+ * Opens the simulated device. `query`: the URL query switches (object or string),
+ * e.g. `{ platform: 'ios', hostError: 'setWallpaper' }`. `allowErrors`: patterns of
+ * console/page errors this test expects. Closes itself when the test ends.
+ */
+export async function openDevice(t, { query = {}, allowErrors = [], viewport } = {}) {
+  shared ??= start();
+  const { server, web, browser } = await shared;
+  server.clearFaults();
+  server.resetCounts();
+
+  const context = await browser.newContext({ viewport: viewport ?? { width: 1200, height: 950 } });
+  // Fail a missing element within the test's own patience, not Playwright's 30 s.
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const allowed = [...allowErrors];
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    errors.push(`console error: ${message.text()}${url ? ` [${url}]` : ''}`);
+  });
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await context.close();
+    const unexpected = errors.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+    assert.deepEqual(unexpected, [], 'the page reported errors');
+  };
+  t.after(close);
+
+  const search = queryString(query);
+  await page.goto(`${web.url}${search ? `?${search}` : ''}`);
+  const frameElement = await page.waitForSelector('iframe#device-screen');
+  const frame = await frameElement.contentFrame();
+  await frame.waitForLoadState('load');
+  const app = page.frameLocator('iframe#device-screen');
+
+  const lineLocator = (kind) =>
+    page.locator(
+      kind ? `[data-testid="panel-line"][data-kind="${kind}"]` : '[data-testid="panel-line"]',
+    );
+
+  return {
+    page,
+    /** Locator scope of the app's screen (`app.getByTestId(...)`). */
+    app,
+    /** The app's frame, for `frame.evaluate(...)`. */
+    frame,
+    /** Content server handle: setFault, setFile, requestCount, ... */
+    server,
+    errors,
+    /** Adds patterns of errors this test expects. */
+    allowErrors: (...patterns) => allowed.push(...patterns),
+    /** Texts of the panel's lines so far, optionally of one kind. */
+    panelLines: (kind) => lineLocator(kind).allTextContents(),
+    /** Waits for a panel line of `kind` containing `match` (text or RegExp); resolves to its text. */
+    async waitForPanelLine(kind, match, { timeout = 10_000 } = {}) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const found = (await lineLocator(kind).allTextContents()).find((text) =>
+          matches(text, match),
+        );
+        if (found !== undefined) return found;
+        if (Date.now() > deadline) {
+          const seen = await lineLocator().allTextContents();
+          assert.fail(`no ${kind} line matching ${match}; panel has:\n${seen.join('\n')}`);
+        }
+        await page.waitForTimeout(50);
+      }
+    },
+    /** Saves a screenshot of the whole page to e2e/out/NAME.png and returns its path. */
+    async screenshot(name) {
+      await mkdir(outDir, { recursive: true });
+      const file = path.join(outDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close,
+  };
+}

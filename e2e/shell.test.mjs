@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openDevice, waitUntil } from './harness.mjs';
+
+describe('simulated device', () => {
+  test('runs the app in a phone-sized screen between the status bar and the home indicator', async (t) => {
+    const { page, app, screenshot } = await openDevice(t);
+    await app.locator('#root *').first().waitFor();
+    const screen = await page.getByTestId('device-screen').boundingBox();
+    assert.equal(Math.round(screen.width), 390);
+    assert.equal(Math.round(screen.height), 844 - 47 - 34);
+    // The app's window is the screen, not the browser's.
+    const inner = await page.frames()[1].evaluate(() => [window.innerWidth, window.innerHeight]);
+    assert.deepEqual(inner, [390, 763]);
+    await screenshot('shell-home');
+  });
+
+  test("lists the app's console lines and only messages from its own screen", async (t) => {
+    const { page, frame, panelLines, waitForPanelLine } = await openDevice(t);
+    await frame.evaluate(() => console.log('mirrored', 3, { a: [1] }));
+    await waitForPanelLine('debug', 'mirrored 3 {"a":[1]}');
+    // The shell itself (or any other window) cannot write to the panel.
+    await page.evaluate(() =>
+      window.postMessage({ source: 'pixelune-device', kind: 'toast', text: 'forged' }, '*'),
+    );
+    await frame.evaluate(() =>
+      window.parent.postMessage(
+        { source: 'pixelune-device', kind: 'toast', text: 'real' },
+        location.origin,
+      ),
+    );
+    await waitForPanelLine('toast', 'real');
+    assert.deepEqual(await panelLines('toast'), ['real']);
+  });
+
+  for (const [target, home, lock] of [
+    ['home', true, false],
+    ['lock', false, true],
+    ['both', true, true],
+  ]) {
+    test(`shows a wallpaper set on ${target} in its preview`, async (t) => {
+      const { page, frame, waitForPanelLine } = await openDevice(t);
+      const uri = await frame.evaluate(async (target) => {
+        const canvas = Object.assign(document.createElement('canvas'), { width: 9, height: 16 });
+        const url = canvas.toDataURL('image/png');
+        window.parent.postMessage(
+          {
+            source: 'pixelune-device',
+            kind: 'wallpaper',
+            text: `set ${target}`,
+            data: { target, uri: url },
+          },
+          location.origin,
+        );
+        return url;
+      }, target);
+      await waitForPanelLine('wallpaper', `set ${target}`);
+      assert.equal(await page.getByTestId('preview-home').getAttribute('src'), home ? uri : null);
+      assert.equal(await page.getByTestId('preview-lock').getAttribute('src'), lock ? uri : null);
+    });
+  }
+
+  test('switches platform and carries the query switches into the screen', async (t) => {
+    const { page } = await openDevice(t, { query: { hostError: 'setWallpaper' } });
+    await page.getByTestId('platform-ios').click();
+    await page.waitForURL(/platform=ios/);
+    const src = await page.getByTestId('device-screen').getAttribute('src');
+    const params = new URL(src, page.url()).searchParams;
+    assert.equal(params.get('platform'), 'ios');
+    assert.equal(params.get('hostError'), 'setWallpaper');
+    assert.equal(params.get('frame'), '1');
+  });
+});
+
+describe('main screen in the device', () => {
+  /** The expanded entry's label and its font size; the other labels must be gone. */
+  async function expandedLabel(app, index) {
+    return waitUntil(
+      async () => {
+        for (const other of [0, 1, 2].filter((i) => i !== index)) {
+          if ((await app.getByTestId(`tab-label-${other}`).count()) > 0) return undefined;
+        }
+        const label = app.getByTestId(`tab-label-${index}`);
+        if ((await label.count()) === 0) return undefined;
+        const size = await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        return Math.abs(size - 15) < 0.5 ? size : undefined;
+      },
+      { message: `tab ${index} expanded alone` },
+    );
+  }
+
+  test('opens on Home and each tab sets its title and expands its entry', async (t) => {
+    const { app, screenshot } = await openDevice(t);
+    const title = app.getByTestId('appbar-title');
+    await waitUntil(async () => (await title.allTextContents())[0] === 'Pixelune', {
+      message: 'the start-up title',
+    });
+    assert.equal(await app.getByRole('tab').count(), 3);
+    await expandedLabel(app, 0);
+
+    for (const [index, expected, shot] of [
+      [1, 'Categories', 'tabs-categories'],
+      [2, 'Settings', 'tabs-settings'],
+      [0, 'Pixlune', 'tabs-home-again'],
+    ]) {
+      await app.getByTestId(`tab-${index}`).click();
+      await waitUntil(async () => (await title.allTextContents())[0] === expected, {
+        message: `title ${expected}`,
+      });
+      await expandedLabel(app, index);
+      await screenshot(shot);
+    }
+  });
+});

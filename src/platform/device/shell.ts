@@ -1,0 +1,194 @@
+// The simulated device: a phone-sized frame that loads the app again as its
+// screen, and a panel listing what a phone would have done. Plain DOM, so the
+// shell shares nothing with the app it frames.
+import type { PlatformKind } from '../env/index';
+import { readPanelMessage, readWallpaperPreview } from './messages';
+import { frameSearch, platformFromQuery, withPlatform } from './query';
+
+/** Logical size of the phone's screen and of the bars the OS keeps for itself. */
+export const screenSize = { width: 390, height: 844, statusBar: 47, homeIndicator: 34 };
+
+const platformLabels: Record<PlatformKind, string> = {
+  android: 'Android',
+  ios: 'iOS',
+  other: 'Other',
+};
+
+const css = `
+html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color: #1d1f24;
+  font: 14px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+#root { display: none; }
+.device-page { display: flex; flex-direction: column; align-items: center; padding: 12px 16px; gap: 10px; }
+.device-caption { display: flex; gap: 16px; align-items: baseline; width: 100%; max-width: 1000px; }
+.device-caption h1 { font-size: 16px; margin: 0; }
+.device-caption p { margin: 0; color: #5b606b; flex: 1; }
+.device-switcher a { margin-left: 8px; color: #2f5fd0; text-decoration: none; }
+.device-switcher a[aria-current="page"] { color: #1d1f24; font-weight: 700; }
+.device-row { display: flex; gap: 24px; align-items: flex-start; }
+.device-bezel { padding: 12px; border-radius: 58px; background: #15161a;
+  box-shadow: 0 12px 40px rgba(0,0,0,.25), inset 0 0 0 2px #33353c; }
+.device-screen { width: ${screenSize.width}px; height: ${screenSize.height}px; border-radius: 46px;
+  overflow: hidden; background: #fff; display: flex; flex-direction: column; }
+.device-statusbar { height: ${screenSize.statusBar}px; flex: none; display: flex; align-items: center;
+  justify-content: space-between; padding: 0 28px; box-sizing: border-box; background: #fff;
+  color: #000; font-weight: 600; font-size: 15px; }
+.device-icons { display: flex; gap: 6px; align-items: center; }
+.device-frame { flex: 1; width: 100%; border: 0; display: block; background: #fff; }
+.device-home { height: ${screenSize.homeIndicator}px; flex: none; display: flex; align-items: center;
+  justify-content: center; background: #fff; }
+.device-home span { width: 134px; height: 5px; border-radius: 3px; background: #000; }
+.device-panel { width: 520px; height: ${screenSize.height + 24}px; display: flex; flex-direction: column;
+  gap: 10px; }
+.device-panel h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .06em; color: #5b606b;
+  margin: 0; display: flex; justify-content: space-between; align-items: center; }
+.device-previews { display: flex; gap: 16px; }
+.device-previews figure { margin: 0; display: flex; flex-direction: column; gap: 4px; align-items: center; }
+.device-previews figcaption { font-size: 12px; color: #5b606b; }
+.device-preview { width: 117px; height: 253px; border-radius: 14px; background: #cfd3da; overflow: hidden;
+  display: flex; align-items: center; justify-content: center; color: #7a808c; font-size: 12px; }
+.device-preview img { width: 100%; height: 100%; object-fit: cover; }
+.device-preview img:not([src]) { display: none; }
+.device-preview img[src] + span { display: none; }
+.device-log { flex: 1; overflow-y: auto; margin: 0; padding: 8px; list-style: none; background: #fff;
+  border-radius: 8px; font: 12px/1.5 ui-monospace, "DejaVu Sans Mono", monospace; }
+.device-log li { white-space: pre-wrap; word-break: break-word; padding: 1px 0; }
+.device-log li::before { content: attr(data-kind); display: inline-block; width: 76px; color: #7a808c; }
+.device-log li[data-kind="host"]::before { color: #2f5fd0; }
+.device-log li[data-kind="toast"]::before { color: #1c8a4c; }
+.device-log li[data-kind="share"]::before { color: #a05a00; }
+.device-log li[data-kind="ad"]::before { color: #9b2fb0; }
+.device-log li[data-kind="wallpaper"]::before { color: #c0392b; }
+.device-panel button { font: inherit; font-size: 12px; border: 1px solid #c3c7cf; background: #fff;
+  border-radius: 6px; padding: 2px 10px; cursor: pointer; text-transform: none; letter-spacing: 0; }
+`;
+
+const statusIcons = `
+<svg width="18" height="12" viewBox="0 0 18 12" aria-hidden="true"><rect x="0" y="8" width="3" height="4" rx="1"/><rect x="5" y="5.5" width="3" height="6.5" rx="1"/><rect x="10" y="3" width="3" height="9" rx="1"/><rect x="15" y="0" width="3" height="12" rx="1"/></svg>
+<svg width="16" height="12" viewBox="0 0 16 12" aria-hidden="true"><path d="M8 12 5.2 8.6a4.4 4.4 0 0 1 5.6 0Z"/><path d="M2.6 5.6a8.2 8.2 0 0 1 10.8 0l-1.4 1.7a6 6 0 0 0-8 0Z"/><path d="M0 2.6a12 12 0 0 1 16 0l-1.4 1.7a9.8 9.8 0 0 0-13.2 0Z"/></svg>
+<svg width="26" height="12" viewBox="0 0 26 12" aria-hidden="true"><rect x=".5" y=".5" width="22" height="11" rx="3" fill="none" stroke="currentColor" opacity=".5"/><rect x="2" y="2" width="17" height="8" rx="2"/><rect x="23.5" y="4" width="2" height="4" rx="1" opacity=".5"/></svg>`;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: Partial<Record<string, string>> = {},
+  children: (Node | string)[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  for (const [name, value] of Object.entries(props)) {
+    if (value !== undefined) node.setAttribute(name, value);
+  }
+  node.append(...children);
+  return node;
+}
+
+function clockText(now: Date): string {
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+function preview(doc: Document, target: 'home' | 'lock', label: string) {
+  const img = element(doc, 'img', { 'data-testid': `preview-${target}`, alt: label });
+  const box = element(doc, 'div', { class: 'device-preview' }, [
+    img,
+    element(doc, 'span', {}, ['none']),
+  ]);
+  return {
+    img,
+    figure: element(doc, 'figure', {}, [box, element(doc, 'figcaption', {}, [label])]),
+  };
+}
+
+/** Replaces the page with the device; its frame loads this page again, marked as the screen. */
+export function showShell(win: Window): void {
+  const doc = win.document;
+  const search = win.location.search;
+  const platform = platformFromQuery(search);
+  doc.title = 'Pixelune - simulated device';
+  doc.head.append(element(doc, 'style', {}, [css]));
+
+  const switcher = element(
+    doc,
+    'nav',
+    { class: 'device-switcher', 'aria-label': 'Platform' },
+    (Object.keys(platformLabels) as PlatformKind[]).map((kind) =>
+      element(
+        doc,
+        'a',
+        {
+          href: withPlatform(search, kind),
+          'data-testid': `platform-${kind}`,
+          'aria-current': kind === platform ? 'page' : undefined,
+        },
+        [platformLabels[kind]],
+      ),
+    ),
+  );
+  const caption = element(doc, 'header', { class: 'device-caption' }, [
+    element(doc, 'h1', {}, ['Pixelune']),
+    element(doc, 'p', {}, [
+      'Simulated phone: the app runs in the frame; the panel lists what the phone would do.',
+    ]),
+    switcher,
+  ]);
+
+  const clock = element(doc, 'span', { 'data-testid': 'status-clock' }, [clockText(new Date())]);
+  const icons = element(doc, 'span', { class: 'device-icons' });
+  icons.innerHTML = statusIcons;
+  icons.querySelectorAll('svg').forEach((svg) => svg.setAttribute('fill', 'currentColor'));
+  win.setInterval(() => (clock.textContent = clockText(new Date())), 15_000);
+
+  const frame = element(doc, 'iframe', {
+    class: 'device-frame',
+    id: 'device-screen',
+    'data-testid': 'device-screen',
+    title: 'Pixelune',
+  });
+  const screen = element(doc, 'div', { class: 'device-screen' }, [
+    element(doc, 'div', { class: 'device-statusbar' }, [clock, icons]),
+    frame,
+    element(doc, 'div', { class: 'device-home' }, [element(doc, 'span')]),
+  ]);
+
+  const home = preview(doc, 'home', 'Home screen');
+  const lock = preview(doc, 'lock', 'Lock screen');
+  const log = element(doc, 'ol', { class: 'device-log', 'data-testid': 'panel-log' });
+  const clear = element(doc, 'button', { type: 'button', 'data-testid': 'panel-clear' }, ['Clear']);
+  clear.addEventListener('click', () => log.replaceChildren());
+  const panel = element(doc, 'section', { class: 'device-panel', 'aria-label': 'Phone' }, [
+    element(doc, 'h2', {}, ['Wallpaper']),
+    element(doc, 'div', { class: 'device-previews' }, [home.figure, lock.figure]),
+    element(doc, 'h2', {}, ['Phone log', clear]),
+    log,
+  ]);
+
+  doc.body.append(
+    element(doc, 'main', { class: 'device-page' }, [
+      caption,
+      element(doc, 'div', { class: 'device-row' }, [
+        element(doc, 'div', { class: 'device-bezel' }, [screen]),
+        panel,
+      ]),
+    ]),
+  );
+
+  win.addEventListener('message', (event) => {
+    // Only the device's own screen may write here.
+    if (event.origin !== win.location.origin || event.source !== frame.contentWindow) return;
+    const message = readPanelMessage(event.data);
+    if (!message) return;
+    const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
+    log.append(
+      element(doc, 'li', { 'data-testid': 'panel-line', 'data-kind': message.kind }, [
+        message.text,
+      ]),
+    );
+    if (atBottom) log.scrollTop = log.scrollHeight;
+    if (message.kind === 'wallpaper') {
+      const shown = readWallpaperPreview(message.data);
+      if (shown && shown.target !== 'lock') home.img.src = shown.uri;
+      if (shown && shown.target !== 'home') lock.img.src = shown.uri;
+    }
+  });
+
+  // Listen first, then load: the screen's first lines must not be missed.
+  frame.src = `${win.location.pathname}${frameSearch(search)}`;
+}

@@ -1,0 +1,70 @@
+// npm run e2e [-- [--no-build] [test files or folders]]
+// Builds the web export with the tests' content server compiled in, writes a test
+// catalogue, and runs the browser tests and the tools' node tests, one file at a time.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  contentBaseUrl,
+  distDir,
+  findChromium,
+  installHint,
+  makeCatalogue,
+  repoRoot,
+} from '../e2e/config.mjs';
+
+const args = process.argv.slice(2);
+const skipBuild = args.includes('--no-build');
+const chosen = args.filter((arg) => arg !== '--no-build');
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(`e2e: ${installHint}`);
+  process.exit(1);
+}
+
+function run(command, commandArgs, env = {}) {
+  const result = spawnSync(command, commandArgs, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+if (!skipBuild) {
+  console.log(
+    `e2e: building the web app into ${path.relative(repoRoot, distDir)}/ (content at ${contentBaseUrl})`,
+  );
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
+  });
+  if (status !== 0) {
+    console.error('e2e: the web build failed');
+    process.exit(status);
+  }
+}
+
+const tempDir = await mkdtemp(path.join(tmpdir(), 'pixelune-e2e-'));
+let status = 1;
+try {
+  const catalogue = path.join(tempDir, 'catalogue');
+  makeCatalogue(catalogue);
+  const targets = chosen.length
+    ? chosen
+    : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)));
+  status = run(process.execPath, ['--test', '--test-concurrency=1', ...targets], {
+    CHROMIUM_PATH: chromiumPath,
+    PIXELUNE_E2E_CATALOGUE: catalogue,
+    PIXELUNE_E2E_DIST: distDir,
+  });
+} finally {
+  await rm(tempDir, { recursive: true, force: true });
+}
+process.exit(status);
