@@ -1,0 +1,127 @@
+import {
+  consoleLine,
+  mirrorConsole,
+  panelMessage,
+  postToPanel,
+  readPanelMessage,
+  readWallpaperPreview,
+} from './messages';
+import { frameSearch, platformFromQuery, windowRole, withPlatform } from './query';
+
+describe('device query', () => {
+  test.each([
+    ['', 'android'],
+    ['?platform=ios', 'ios'],
+    ['?platform=other', 'other'],
+    ['?platform=IOS', 'android'],
+    ['?platform=windows&hostError=x', 'android'],
+  ])('platform of %j is %s', (search, kind) => {
+    expect(platformFromQuery(search)).toBe(kind);
+  });
+
+  test('the screen keeps every switch and gains the frame marker; the switcher drops it', () => {
+    const screen = new URLSearchParams(frameSearch('?platform=ios&hostError=setWallpaper'));
+    expect(Object.fromEntries(screen)).toEqual({
+      platform: 'ios',
+      hostError: 'setWallpaper',
+      frame: '1',
+    });
+    const switched = new URLSearchParams(
+      withPlatform('?hostError=a&frame=1&platform=ios', 'other'),
+    );
+    expect(Object.fromEntries(switched)).toEqual({ hostError: 'a', platform: 'other' });
+  });
+
+  const top = { location: { search: '' } } as { parent?: unknown; location: { search: string } };
+  top.parent = top;
+  test.each([
+    ['a top window', 'shell', '', false],
+    ['the marked frame', 'screen', '?frame=1', true],
+    ['the marked page opened on its own', 'bare', '?frame=1', false],
+    ['an unmarked frame', 'bare', '?platform=ios', true],
+  ])('%s is the %s', (_name, role, search, framed) => {
+    const win = { location: { search }, parent: framed ? top : undefined };
+    if (!framed) win.parent = win;
+    expect(windowRole(win as unknown as Window)).toBe(role);
+  });
+});
+
+describe('panel messages', () => {
+  test('accepts what the screen posts and nothing else', () => {
+    const message = panelMessage('host', 'setWallpaper ["/a",1] -> 1', { n: 1 });
+    expect(readPanelMessage(message)).toEqual(message);
+    for (const other of [
+      null,
+      'text',
+      { kind: 'host', text: 'no source' },
+      { ...message, kind: 'alert' },
+      { ...message, text: 42 },
+    ]) {
+      expect(readPanelMessage(other)).toBeNull();
+    }
+  });
+
+  test.each([
+    [
+      { target: 'home', uri: 'blob:x' },
+      { target: 'home', uri: 'blob:x' },
+    ],
+    [
+      { target: 'both', uri: 'data:x' },
+      { target: 'both', uri: 'data:x' },
+    ],
+    [{ target: 'sky', uri: 'blob:x' }, null],
+    [{ target: 'lock', uri: '' }, null],
+    [undefined, null],
+  ])('wallpaper preview of %j', (data, preview) => {
+    expect(readWallpaperPreview(data)).toEqual(preview);
+  });
+
+  test('data the browser cannot clone is dropped, the line still goes', () => {
+    const sent: unknown[] = [];
+    const target = {
+      postMessage(value: { data?: unknown }) {
+        if (typeof value.data === 'function') throw new Error('DataCloneError');
+        sent.push(value);
+      },
+    } as unknown as Window;
+    postToPanel(
+      target,
+      'http://x',
+      panelMessage('ad', 'loaded', () => 1),
+    );
+    expect(sent).toEqual([panelMessage('ad', 'loaded')]);
+  });
+});
+
+describe('console mirror', () => {
+  test('the real log still gets the arguments; the panel gets one line', () => {
+    const real = jest.fn();
+    const lines: string[] = [];
+    const target = { log: real };
+    mirrorConsole(target, (line) => lines.push(line));
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    target.log('Launches', 3, { a: [1] }, null, circular);
+    expect(real).toHaveBeenCalledWith('Launches', 3, { a: [1] }, null, circular);
+    expect(lines).toEqual(['Launches 3 {"a":[1]} null [object Object]']);
+  });
+
+  test('a failing panel does not break the log', () => {
+    const real = jest.fn();
+    const target = { log: real };
+    mirrorConsole(target, () => {
+      throw new Error('gone');
+    });
+    expect(() => target.log('x')).not.toThrow();
+    expect(real).toHaveBeenCalledWith('x');
+  });
+
+  test.each([
+    [['a', 'b'], 'a b'],
+    [[true, undefined], 'true undefined'],
+    [[new Error('boom')], 'Error: boom'],
+  ])('formats %j as %j', (args, line) => {
+    expect(consoleLine(args)).toBe(line);
+  });
+});
