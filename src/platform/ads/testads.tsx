@@ -3,7 +3,6 @@
 // loads after a short delay and reports the same events the network would.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportToPanel, simulatedSwitch } from '@/platform/device';
@@ -282,13 +281,18 @@ export function AdHost({ service = adService }: { service?: TestAdService }) {
     >
       <View style={styles.coverBar}>
         <Text style={styles.badge}>Ad</Text>
-        <IconButton
-          icon="close"
-          iconColor="#FFFFFF"
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close ad"
           testID="interstitial-close"
+          hitSlop={8}
           onPress={() => service.closeInterstitial()}
-        />
+          style={styles.close}
+        >
+          {/* Drawn, so the control shows without any icon font. */}
+          <View style={[styles.closeBar, styles.closeBarLeft]} />
+          <View style={[styles.closeBar, styles.closeBarRight]} />
+        </Pressable>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -363,6 +367,18 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
   },
+  close: {
+    width: 40,
+    height: 40,
+    margin: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeBar: { position: 'absolute', width: 20, height: 2, backgroundColor: '#FFFFFF' },
+  closeBarLeft: { transform: [{ rotate: '45deg' }] },
+  closeBarRight: { transform: [{ rotate: '-45deg' }] },
   coverBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   coverTitle: { color: '#FFFFFF', fontSize: 40, fontWeight: 'bold' },
   coverLine: { color: '#FFFFFF', fontSize: 20, marginTop: 8, marginBottom: 24 },
