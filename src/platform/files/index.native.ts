@@ -1,28 +1,49 @@
-// Placeholder until this side is built.
-export function documentsDirectory(): never {
-  throw new Error('documentsDirectory not built yet');
-}
-export function cacheDirectory(): never {
-  throw new Error('cacheDirectory not built yet');
-}
-export function createDirectory(): never {
-  throw new Error('createDirectory not built yet');
-}
-export function listRecursive(): never {
-  throw new Error('listRecursive not built yet');
-}
-export function exists(): never {
-  throw new Error('exists not built yet');
-}
-export function writeBytes(): never {
-  throw new Error('writeBytes not built yet');
-}
-export function moveFile(): never {
-  throw new Error('moveFile not built yet');
-}
-export function deleteFile(): never {
-  throw new Error('deleteFile not built yet');
-}
-export function localImageUri(): never {
-  throw new Error('localImageUri not built yet');
-}
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type * as Seam from './index';
+import { pathToUri, uriToPath } from './uri';
+
+export const documentsDirectory: typeof Seam.documentsDirectory = async () =>
+  uriToPath(Paths.document.uri);
+
+export const cacheDirectory: typeof Seam.cacheDirectory = async () => uriToPath(Paths.cache.uri);
+
+export const createDirectory: typeof Seam.createDirectory = async (path) => {
+  new Directory(pathToUri(path)).create({ intermediates: true, idempotent: true });
+};
+
+export const listRecursive: typeof Seam.listRecursive = async (path) => {
+  const out: Seam.FsEntry[] = [];
+  const walk = (folder: Directory) => {
+    for (const entry of folder.list()) {
+      const isDirectory = entry instanceof Directory;
+      out.push({ path: uriToPath(entry.uri), isDirectory });
+      if (isDirectory) walk(entry);
+    }
+  };
+  walk(new Directory(pathToUri(path)));
+  return out;
+};
+
+export const exists: typeof Seam.exists = async (path) => {
+  const info = Paths.info(pathToUri(path));
+  return info.exists;
+};
+
+export const writeBytes: typeof Seam.writeBytes = async (path, bytes) => {
+  // One synchronous write of the whole file; it replaces what was there.
+  new File(pathToUri(path)).write(bytes);
+};
+
+export const moveFile: typeof Seam.moveFile = async (from, to) => {
+  const target = new File(pathToUri(to));
+  if (target.exists) throw new Error(`already exists: ${to}`);
+  new File(pathToUri(from)).moveSync(target);
+};
+
+export const deleteFile: typeof Seam.deleteFile = async (path) => {
+  const file = new File(pathToUri(path));
+  if (file.exists) file.delete();
+};
+
+export const localImageUri: typeof Seam.localImageUri = async (path) => pathToUri(path);

@@ -1,28 +1,41 @@
-// Placeholder until this side is built.
-export function documentsDirectory(): never {
-  throw new Error('documentsDirectory not built yet');
-}
-export function cacheDirectory(): never {
-  throw new Error('cacheDirectory not built yet');
-}
-export function createDirectory(): never {
-  throw new Error('createDirectory not built yet');
-}
-export function listRecursive(): never {
-  throw new Error('listRecursive not built yet');
-}
-export function exists(): never {
-  throw new Error('exists not built yet');
-}
-export function writeBytes(): never {
-  throw new Error('writeBytes not built yet');
-}
-export function moveFile(): never {
-  throw new Error('moveFile not built yet');
-}
-export function deleteFile(): never {
-  throw new Error('deleteFile not built yet');
-}
-export function localImageUri(): never {
-  throw new Error('localImageUri not built yet');
-}
+import { simulatedSwitch } from '@/platform/device';
+
+import { deviceFileSystem as fs } from './devicefs';
+import type * as Seam from './index';
+import { cacheRoot, documentsRoot, type FsRecord } from './simfs';
+
+export const documentsDirectory: typeof Seam.documentsDirectory = async () => documentsRoot;
+export const cacheDirectory: typeof Seam.cacheDirectory = async () => cacheRoot;
+// The simulated device's switches fail these two on purpose (?fsFail=mkdir,write).
+const failing = (what: string) =>
+  (simulatedSwitch('fsFail') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .includes(what);
+
+export const createDirectory: typeof Seam.createDirectory = async (path) => {
+  if (failing('mkdir')) throw new Error(`cannot create folder ${path} (simulated failure)`);
+  await fs.createDirectory(path);
+};
+export const listRecursive: typeof Seam.listRecursive = (path) => fs.listRecursive(path);
+export const exists: typeof Seam.exists = (path) => fs.exists(path);
+export const writeBytes: typeof Seam.writeBytes = async (path, bytes) => {
+  if (failing('write')) throw new Error(`cannot write ${path} (simulated failure)`);
+  await fs.writeBytes(path, bytes);
+};
+export const moveFile: typeof Seam.moveFile = (from, to) => fs.moveFile(from, to);
+export const deleteFile: typeof Seam.deleteFile = (path) => fs.deleteFile(path);
+
+// One blob URL per path, remade (and the old one revoked) when the file changes.
+const blobUrls = new Map<string, { record: FsRecord; url: string }>();
+
+export const localImageUri: typeof Seam.localImageUri = async (path) => {
+  const record = await fs.stat(path);
+  if (!record?.bytes) throw new Error(`no such file: ${path}`);
+  const known = blobUrls.get(path);
+  if (known?.record === record) return known.url;
+  if (known) URL.revokeObjectURL(known.url);
+  const url = URL.createObjectURL(new Blob([record.bytes as Uint8Array<ArrayBuffer>]));
+  blobUrls.set(path, { record, url });
+  return url;
+};

@@ -1,0 +1,59 @@
+import { deviceFileSystem } from '../files/devicefs';
+import { getSingleFile } from './index.web';
+import { urlHash } from './singlefile';
+
+const folder = '/cache/wallpaper-cache';
+
+/** A fetch that answers each URL once the test releases it. */
+function controlledFetch() {
+  const waiting: { url: string; release: (status: number, body?: number[]) => void }[] = [];
+  const fetchMock = jest.fn(
+    (url: string) =>
+      new Promise<Response>((resolve) => {
+        waiting.push({
+          url,
+          release: (status, body = [1, 2, 3]) =>
+            resolve(new Response(Uint8Array.from(body), { status })),
+        });
+      }),
+  );
+  jest.spyOn(globalThis, 'fetch').mockImplementation(fetchMock as unknown as typeof fetch);
+  return { fetchMock, waiting };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('file cache (simulated device)', () => {
+  test('concurrent calls for one URL share one download; later calls use the copy', async () => {
+    const { fetchMock, waiting } = controlledFetch();
+    const url = 'http://127.0.0.1/a.jpg';
+    const calls = [getSingleFile(url), getSingleFile(url)];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    waiting[0].release(200, [0xff, 0xd8, 0xff]);
+
+    const path = `${folder}/${urlHash(url)}`;
+    expect(await Promise.all(calls)).toEqual([path, path]);
+    expect(await getSingleFile(url)).toBe(path);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await deviceFileSystem.readBytes(path)).toEqual(Uint8Array.from([0xff, 0xd8, 0xff]));
+    // Only the finished copy is left in the folder.
+    expect(await deviceFileSystem.listRecursive(folder)).toEqual([{ path, isDirectory: false }]);
+  });
+
+  test('an answer other than 2xx is a failure, not a cached file; the next call tries again', async () => {
+    const { fetchMock, waiting } = controlledFetch();
+    const url = 'http://127.0.0.1/missing.jpg';
+    const first = getSingleFile(url);
+    await new Promise((r) => setTimeout(r, 0));
+    waiting[0].release(404, [60, 104]);
+    await expect(first).rejects.toThrow('404');
+    expect(await deviceFileSystem.exists(`${folder}/${urlHash(url)}`)).toBe(false);
+
+    const second = getSingleFile(url);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    waiting[1].release(200);
+    expect(await second).toBe(`${folder}/${urlHash(url)}`);
+  });
+});
