@@ -1,5 +1,128 @@
-import { Text } from 'react-native';
+// The Settings tab: rate the app, share its store link, the maker's other
+// apps, and the downloaded wallpapers.
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { currentPlatform } from '@/platform/env';
+import { share as openShareSheet } from '@/platform/share';
+import { RateMyApp } from '@/rate/src/core';
+import { SavedWallpapers } from '@/screens/saved_walppapers';
+import { storeLink } from '@/settings';
+import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
+import { pushPage } from '@/utils/navigator';
+import { usePageState } from '@/utils/pagestate';
+
+// The page's own controller, shared by every visit; it is never loaded.
+let _rateMyApp: RateMyApp | undefined;
+
+function pageRateMyApp(): RateMyApp {
+  _rateMyApp ??= new RateMyApp();
+  return _rateMyApp;
+}
+
+// Failures of the buttons' actions end quietly.
+const ignore = () => {};
+
+export class SettingsState extends InterstitialPageState {
+  initState(): void {
+    console.log('rrrrrrrr setttings init called');
+    this.adStartUp();
+  }
+
+  async rate(): Promise<void> {
+    await pageRateMyApp().showRateDialog();
+    this.setState();
+  }
+
+  async share(): Promise<void> {
+    switch (currentPlatform()) {
+      case 'ios':
+        await openShareSheet({
+          title: 'Pixelune',
+          text: 'Hey check out this app at: ',
+          link: storeLink,
+          chooserTitle: 'Example Chooser Title IOS',
+        });
+        break;
+      case 'android':
+        await openShareSheet({
+          title: 'Pixelune',
+          text: 'Hey check out this app at:',
+          link: storeLink,
+          chooserTitle: 'Example Chooser Title',
+        });
+        break;
+    }
+  }
+
+  async moreApps(): Promise<void> {
+    await pageRateMyApp().launchStore1();
+    this.setState();
+  }
+
+  openSaved(): void {
+    console.log('intertial settings calleddddd');
+    this._showInterstitialAd();
+    void pushPage(() => <SavedWallpapers />);
+  }
+}
+
+function RaisedButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={color}
+      textColor="#FFFFFF"
+      uppercase={false}
+      accessibilityLabel={label.trim()}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.button}
+    >
+      {label}
+    </Button>
+  );
+}
 
 export function Settings() {
-  return <Text>Settings</Text>;
+  const state = usePageState(() => new SettingsState());
+  return (
+    <View style={styles.page}>
+      <View style={styles.row}>
+        <RaisedButton
+          label="  Rate An App   "
+          color="#F44336"
+          onPress={() => void state.rate().catch(ignore)}
+        />
+        <RaisedButton
+          label="    Share An App     "
+          color="#03A9F4"
+          onPress={() => void state.share().catch(ignore)}
+        />
+      </View>
+      <View style={styles.row}>
+        <RaisedButton
+          label="    More  Apps   "
+          color="#FF9800"
+          onPress={() => void state.moreApps().catch(ignore)}
+        />
+        <RaisedButton label="Saved Wallpapers" color="#4CAF50" onPress={() => state.openSaved()} />
+      </View>
+      <NativePlacement />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', paddingLeft: 8 },
+  button: { marginRight: 8, marginVertical: 4 },
+});

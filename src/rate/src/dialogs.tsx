@@ -2,7 +2,7 @@
 // buttons, shown as a modal dialog route.
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Surface } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { accentColor } from '@/theme';
 import { showDialog, type DialogHandle } from '@/utils/navigator';
@@ -90,12 +90,7 @@ export class RateMyAppDialog {
     const style = this.dialogStyle;
     const actions = (this.actionsBuilder ?? ((c) => this._defaultActionsBuilder(c)))(context);
     return (
-      <Surface
-        testID="rate-dialog"
-        accessibilityRole="alert"
-        elevation={5}
-        style={[styles.card, style.dialogShape]}
-      >
+      <View testID="rate-dialog" accessibilityRole="alert" style={[styles.card, style.dialogShape]}>
         <View style={styles.titleArea}>
           <View style={paddingOf(style.titlePadding)}>
             <Text
@@ -116,7 +111,7 @@ export class RateMyAppDialog {
           </ScrollView>
         </View>
         <View style={styles.actions}>{actions}</View>
-      </Surface>
+      </View>
     );
   }
 }
@@ -220,6 +215,9 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     maxHeight: '100%',
     flexShrink: 1,
+    // Material dialog elevation (24).
+    boxShadow:
+      '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14), 0px 9px 46px 8px rgba(0,0,0,0.12)',
   },
   // The alert's own room around the title; the style's titlePadding sits inside it.
   titleArea: { paddingTop: 24, paddingHorizontal: 24 },
