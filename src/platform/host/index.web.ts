@@ -1,2 +1,96 @@
-// Placeholder until this side is built.
-export const hostHandlers = {} as never;
+// The simulated device's host: it keeps the applied wallpapers and shows them
+// on the device's panel. ?hostError=M1,M2 answers those methods with an error
+// reply; ?hostMissing=M1,M2 takes their handlers away.
+import { HostCallError } from '@/channel';
+import { reportToPanel, simulatedSwitch } from '@/platform/device';
+
+import { deviceFileSystem } from '../files/devicefs';
+import { targetsOfCode, wallpaperArgs, type WallpaperTarget } from './args';
+import type * as Seam from './index';
+
+/** The image URI of each screen's applied wallpaper. */
+export const appliedWallpapers: Record<WallpaperTarget, string | null> = {
+  home: null,
+  lock: null,
+};
+let wallpaperId = 0;
+
+const targetText: Record<WallpaperTarget, string> = {
+  home: 'home screen set',
+  lock: 'lock screen set',
+};
+
+/** The image type by its first bytes; null when the file is no image a phone could show. */
+export function imageType(bytes: Uint8Array): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP')
+    return 'image/webp';
+  return null;
+}
+
+// A data URL stays valid in the panel's window after this frame reloads.
+function dataUrl(type: string, bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+async function setWallpaper(args: unknown): Promise<number> {
+  const [path, code] = wallpaperArgs(args);
+  const bytes = await deviceFileSystem.readBytes(path).catch(() => {
+    throw new HostCallError('ERR_NO_FILE', `no file at ${path}`);
+  });
+  const type = imageType(bytes);
+  if (!type) throw new HostCallError('ERR_DECODE', `not an image: ${path}`);
+  const uri = dataUrl(type, bytes);
+  for (const target of targetsOfCode[code]) {
+    appliedWallpapers[target] = uri;
+    reportToPanel('wallpaper', targetText[target], { target, uri });
+  }
+  return ++wallpaperId;
+}
+
+const handlers: Record<string, Seam.HostHandler> = {
+  setWallpaper,
+  canRequestReview: async () => simulatedSwitch('canReview') === 'true',
+  requestReview: async () => null,
+  launchStore: async () => null,
+  launchStore1: async () => null,
+};
+
+const listed = (name: string, method: string) =>
+  (simulatedSwitch(name) ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .includes(method);
+
+const failing =
+  (method: string, handler: Seam.HostHandler): Seam.HostHandler =>
+  async (args) => {
+    if (listed('hostError', method)) throw new HostCallError('ERROR', 'simulated failure');
+    return handler(args);
+  };
+
+const available = (method: string) =>
+  Object.hasOwn(handlers, method) && !listed('hostMissing', method);
+
+// The switches are read on each lookup, so a test can flip them between calls.
+export const hostHandlers: typeof Seam.hostHandlers = new Proxy(handlers, {
+  get: (target, method) =>
+    typeof method === 'string' && available(method) ? failing(method, target[method]) : undefined,
+  has: (_, method) => typeof method === 'string' && available(method),
+  ownKeys: () => Object.keys(handlers).filter(available),
+  getOwnPropertyDescriptor: (target, method) =>
+    typeof method === 'string' && available(method)
+      ? {
+          value: failing(method, target[method]),
+          enumerable: true,
+          configurable: true,
+          writable: false,
+        }
+      : undefined,
+});

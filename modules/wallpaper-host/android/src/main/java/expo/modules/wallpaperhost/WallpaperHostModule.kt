@@ -1,0 +1,62 @@
+package expo.modules.wallpaperhost
+
+import android.app.WallpaperManager
+import android.graphics.BitmapFactory
+import android.os.Build
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import java.io.IOException
+
+class NoFileException(path: String) :
+  CodedException("ERR_NO_FILE", "No image file at $path", null)
+
+class BadCodeException(code: Int) :
+  CodedException("ERR_BAD_CODE", "Unknown target code $code (1 home, 2 lock, 3 both)", null)
+
+class DecodeException(path: String) :
+  CodedException("ERR_DECODE", "The file at $path is not an image", null)
+
+class SetWallpaperException(message: String, cause: Throwable?) :
+  CodedException("ERR_SET_WALLPAPER", message, cause)
+
+class WallpaperHostModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("WallpaperHost")
+
+    // Runs off the UI thread: decoding a full-size picture takes a while.
+    AsyncFunction("setWallpaper") { path: String, code: Int ->
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val which = when (code) {
+        1 -> WallpaperManager.FLAG_SYSTEM
+        2 -> WallpaperManager.FLAG_LOCK
+        3 -> WallpaperManager.FLAG_SYSTEM or WallpaperManager.FLAG_LOCK
+        else -> throw BadCodeException(code)
+      }
+      val file = File(path)
+      if (!file.isFile) throw NoFileException(path)
+      val bitmap = BitmapFactory.decodeFile(file.absolutePath) ?: throw DecodeException(path)
+      val manager = WallpaperManager.getInstance(context)
+      try {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+          // The manager answers the new wallpaper's id, or 0 when it did not take it.
+          val id = manager.setBitmap(bitmap, null, true, which)
+          if (id == 0) throw SetWallpaperException("The wallpaper was not set", null)
+          id
+        } else {
+          // Before Android 7 there is one wallpaper for both screens and no id.
+          manager.setBitmap(bitmap)
+          1
+        }
+      } catch (e: IOException) {
+        throw SetWallpaperException(e.message ?: "The wallpaper could not be written", e)
+      } catch (e: SecurityException) {
+        throw SetWallpaperException(e.message ?: "Not allowed to set the wallpaper", e)
+      } finally {
+        bitmap.recycle()
+      }
+    }
+  }
+}
