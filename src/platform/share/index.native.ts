@@ -1,4 +1,13 @@
-// Placeholder until this side is built.
-export function share(): never {
-  throw new Error('share not built yet');
-}
+import { Platform, Share } from 'react-native';
+
+import type * as Seam from './index';
+
+export const share: typeof Seam.share = async ({ title, text, link, chooserTitle }) => {
+  if (Platform.OS === 'ios') {
+    // iOS shows the link as its own item (with a preview) beside the message.
+    await Share.share({ title, message: text, url: link });
+  } else {
+    // Android shares one text, so the link follows the message after a space.
+    await Share.share({ title, message: `${text} ${link}` }, { dialogTitle: chooserTitle });
+  }
+};

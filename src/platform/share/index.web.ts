@@ -1,4 +1,7 @@
-// Placeholder until this side is built.
-export function share(): never {
-  throw new Error('share not built yet');
-}
+import { reportToPanel } from '@/platform/device';
+
+import type * as Seam from './index';
+
+export const share: typeof Seam.share = async (request) => {
+  reportToPanel('share', JSON.stringify(request));
+};

@@ -1,4 +1,5 @@
-export function showToast(text: string): void {
-  console.log('toast', text);
-}
-export const ToastHost = () => null;
+import type * as Seam from './index';
+import { showToastText, ToastOverlay } from './toastview';
+
+export const showToast: typeof Seam.showToast = showToastText;
+export const ToastHost: typeof Seam.ToastHost = ToastOverlay;

@@ -1,4 +1,10 @@
-export function showToast(text: string): void {
-  console.log('toast', text);
-}
-export const ToastHost = () => null;
+import { reportToPanel } from '@/platform/device';
+
+import type * as Seam from './index';
+import { showToastText, ToastOverlay } from './toastview';
+
+export const showToast: typeof Seam.showToast = (text) => {
+  showToastText(text);
+  reportToPanel('toast', text);
+};
+export const ToastHost: typeof Seam.ToastHost = ToastOverlay;

@@ -1,0 +1,58 @@
+// Our own toast, the same on every platform: one message at a time, centred,
+// black on white, gone after a short while. A newer toast replaces the shown one.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** How long a toast stays, like the platform's short toast. */
+export const toastDurationMs = 2000;
+
+let current: { id: number; text: string } | null = null;
+let nextId = 0;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function publish(value: typeof current) {
+  current = value;
+  for (const listener of listeners) listener();
+}
+
+export function showToastText(text: string): void {
+  clearTimeout(hideTimer);
+  publish({ id: nextId++, text });
+  hideTimer = setTimeout(() => publish(null), toastDurationMs);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function ToastOverlay() {
+  const toast = useSyncExternalStore(subscribe, () => current);
+  if (!toast) return null;
+  return (
+    <View style={styles.overlay}>
+      <View key={toast.id} style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  toast: {
+    maxWidth: '80%',
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  text: { color: '#000000', fontSize: 16, textAlign: 'center' },
+});
