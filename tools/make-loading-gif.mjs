@@ -21,9 +21,5 @@ await sharp(Buffer.concat(raws), {
   raw: { width: size, height: size * frames, channels: 4, pageHeight: size },
 })
   .gif({ delay: Array(frames).fill(80), loop: 0 })
-  .toFile(out)
-  .catch(async () => {
-    // Fallback for a build without animated output: stack as pages.
-    throw new Error('sharp could not write an animated gif');
-  });
+  .toFile(out);
 console.log(`wrote ${out}`);
