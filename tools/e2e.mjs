@@ -40,11 +40,16 @@ if (!skipBuild) {
   console.log(
     `e2e: building the web app into ${path.relative(repoRoot, distDir)}/ (content at ${contentBaseUrl})`,
   );
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
-  });
+  // --clear: the bundler's cache would keep the content URL of an earlier build.
+  const status = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
+    {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
+    },
+  );
   if (status !== 0) {
     console.error('e2e: the web build failed');
     process.exit(status);

@@ -51,8 +51,8 @@ html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color
 .device-preview img[src] + span { display: none; }
 .device-log { flex: 1; overflow-y: auto; margin: 0; padding: 8px; list-style: none; background: #fff;
   border-radius: 8px; font: 12px/1.5 ui-monospace, "DejaVu Sans Mono", monospace; }
-.device-log li { white-space: pre-wrap; word-break: break-word; padding: 1px 0; }
-.device-log li::before { content: attr(data-kind); display: inline-block; width: 76px; color: #7a808c; }
+.device-log li { display: flex; white-space: pre-wrap; word-break: break-word; padding: 1px 0; }
+.device-log li::before { content: attr(data-kind); flex: none; width: 76px; color: #7a808c; }
 .device-log li[data-kind="host"]::before { color: #2f5fd0; }
 .device-log li[data-kind="toast"]::before { color: #1c8a4c; }
 .device-log li[data-kind="share"]::before { color: #a05a00; }
