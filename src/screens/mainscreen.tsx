@@ -1,5 +1,84 @@
-import { Text } from 'react-native';
+// The app's frame: app bar, the selected tab's page, the animated bottom bar.
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Category } from '@/screens/category';
+import { Home } from '@/screens/home';
+import { Settings } from '@/screens/settings';
+import { accentColor, primaryColor } from '@/theme';
+import { ExpandingBottomBar, ExpandingBottomBarItem } from '@/utils/exapndingnav';
+import { PageState, usePageState } from '@/utils/pagestate';
+
+/** Titles set by a tab tap; the start title "Pixelune" is not among them. */
+const tabTitles: Record<number, string> = { 0: 'Pixlune', 1: 'Categories', 2: 'Settings' };
+
+export class _MainscreenState extends PageState {
+  appBarTitle = 'Pixelune';
+  currentIndex = 0;
+  /** Created once; a page's own state still goes whenever its tab is left. */
+  readonly pages: readonly ReactElement[] = [
+    <Home key="home" />,
+    <Category key="category" />,
+    <Settings key="settings" />,
+  ];
+
+  onTabTapped = (index: number): void => {
+    this.setState(() => {
+      this.currentIndex = index;
+      this.appBarTitle = tabTitles[index] ?? this.appBarTitle;
+    });
+  };
+}
 
 export function Mainscreen() {
-  return <Text>Pixelune</Text>;
+  const state = usePageState(() => new _MainscreenState());
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content
+          title={
+            <Text
+              testID="appbar-title"
+              style={styles.title}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {state.appBarTitle}
+            </Text>
+          }
+        />
+      </Appbar.Header>
+      <View style={styles.fill}>{state.pages[state.currentIndex]}</View>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom }]}>
+        <ExpandingBottomBar
+          navBarHeight={60}
+          animationDuration={200}
+          selectedIndex={state.currentIndex}
+          onIndexChanged={state.onTabTapped}
+          backgroundColor={primaryColor}
+          items={[
+            new ExpandingBottomBarItem({ icon: 'home', text: 'Home', color: accentColor }),
+            new ExpandingBottomBarItem({
+              icon: 'category',
+              text: 'Categories',
+              color: accentColor,
+            }),
+            new ExpandingBottomBarItem({ icon: 'settings', text: 'Settings', color: accentColor }),
+          ]}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { backgroundColor: primaryColor },
+  // The material app bar's title: 20, medium weight.
+  title: { color: accentColor, fontSize: 20, fontWeight: '500', letterSpacing: 0.15 },
+  bottom: { backgroundColor: primaryColor },
+});

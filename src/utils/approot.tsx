@@ -1,29 +1,37 @@
 // Providers and the one navigator every page is pushed on. `home` is the
 // navigator's first page: the main screen in the app, any page in tests.
+// The stack knows only its generic routes: pages are pushed as builders, never
+// by name. The theme is light whatever the system says (there is no dark one).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdHost } from '@/platform/ads';
+import { initialSafeArea } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
 import { navigationTheme, paperTheme } from '@/theme';
 import { DialogRoute, navigationRef, PageRoute, type StackParams } from '@/utils/navigator';
+
+/** The name the system shows for the running app. */
+export const appTitle = 'Pixelune';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
 export function AppRoot({ home }: { home: ComponentType }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The simulated device's frame knows its insets before the first layout. */}
+      <SafeAreaProvider initialMetrics={initialSafeArea ?? initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Pixelune' }}
+            documentTitle={{ formatter: () => appTitle }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="main" component={home} />
@@ -35,6 +43,8 @@ export function AppRoot({ home }: { home: ComponentType }) {
               />
             </Stack.Navigator>
           </NavigationContainer>
+          {/* Dark status-bar icons over the white app bars, in either system mode. */}
+          <StatusBar style="dark" />
           <ToastHost />
           <AdHost />
         </PaperProvider>
