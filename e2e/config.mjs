@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Content server and web build ports of the browser tests. */
-export const contentPort = 8191;
-export const webPort = 8192;
+// Overridable so several runs can share a machine (the content port is compiled into the build).
+export const contentPort = Number(process.env.PIXELUNE_E2E_CONTENT_PORT || 8191);
+export const webPort = Number(process.env.PIXELUNE_E2E_WEB_PORT || 8192);
 export const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
 
 /** The web build the tests load (built by tools/e2e.mjs with contentBaseUrl compiled in). */
