@@ -1,5 +1,190 @@
-import { Text } from 'react-native';
+// The first tab: the New carousel and the first five Trending wallpapers.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Card } from 'react-native-paper';
+import { Easing } from 'react-native-reanimated';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { feedUrl, fetchFeed } from '@/model/feed';
+import { Photo } from '@/model/photo';
+import { SetWallPage } from '@/screens/selectwall_page';
+import { WallpapersListPage } from '@/screens/wallpaperslist';
+import { primaryColor } from '@/theme';
+import {
+  BannerPlacement,
+  bannerLines,
+  InterstitialPageState,
+  NativePlacement,
+} from '@/utils/adplacements';
+import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
+import { pushPage } from '@/utils/navigator';
+import { usePageState } from '@/utils/pagestate';
+import { ShowMore, Thumbnail } from '@/utils/widgets';
+
+/** Entries of "recent.txt" that Home shows. */
+const trendingCount = 5;
+/** A page of the carousel, as a share of its width; the neighbours peek in beside it. */
+const pageShare = 0.8;
+
+export class HomeState extends InterstitialPageState {
+  newPhotos: Photo[] = [];
+  trendingPhotos: Photo[] = [];
+
+  initState(): void {
+    console.log('rrrrrrrr init called');
+    this.adStartUp();
+  }
+
+  /** "new.txt" into newPhotos. */
+  async getData(): Promise<Photo[]> {
+    const list = await fetchFeed(feedUrl('new.txt'), Photo.fromJson);
+    if (list) this.newPhotos = list;
+    return this.newPhotos;
+  }
+
+  /** "recent.txt" into trendingPhotos. */
+  async getData1(): Promise<Photo[]> {
+    const list = await fetchFeed(feedUrl('recent.txt'), Photo.fromJson);
+    if (list) this.trendingPhotos = list;
+    return this.trendingPhotos;
+  }
+
+  openList(title: string, feedName: string): void {
+    this._showInterstitialAd();
+    void pushPage(() => <WallpapersListPage title={title} feedName={feedName} />);
+  }
+}
 
 export function Home() {
-  return <Text>Home</Text>;
+  const state = usePageState(() => new HomeState());
+  // Bumped by pull to refresh; every change is a new build with new fetches.
+  const [refresh] = useState(0);
+  const newFuture = useBuildFuture(() => state.getData(), [refresh]);
+  const trendingFuture = useBuildFuture(() => state.getData1(), [refresh]);
+
+  return (
+    <ScrollView style={styles.page} bounces alwaysBounceVertical>
+      <BannerPlacement lines={bannerLines.home} />
+      <ShowMore text="New" onTap={() => state.openList('NEW', 'new')} />
+      <Loaded future={newFuture}>{(photos) => <HorizontalListViewWidget photos={photos} />}</Loaded>
+      <ShowMore text="Trending" onTap={() => state.openList('TRENDING', 'recent')} />
+      <Loaded future={trendingFuture}>{(photos) => <ListViewWidget photos={photos} />}</Loaded>
+      <NativePlacement />
+    </ScrollView>
+  );
 }
+
+function openWallpaper(image: string): void {
+  void pushPage(() => <SetWallPage image={image} isvisible />);
+}
+
+/** The New section: an endless carousel turning one page every 4 s. */
+function HorizontalListViewWidget({ photos }: { photos: Photo[] }) {
+  const [width, setWidth] = useState(0);
+  const [current, setCurrent] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View
+      style={styles.carouselBox}
+      onLayout={onLayout}
+      testID="new-carousel"
+      accessibilityLabel="New wallpapers"
+      accessibilityValue={
+        photos.length > 0 ? { text: `${(current % photos.length) + 1} of ${photos.length}` } : {}
+      }
+    >
+      {/* Sized only once the box is measured; an empty feed leaves the box empty. */}
+      {width > 0 && photos.length > 0 ? (
+        <NewCarousel photos={photos} width={width} onSnap={setCurrent} />
+      ) : null}
+    </View>
+  );
+}
+
+const turnAnimation = {
+  type: 'timing',
+  duration: 800,
+  easing: Easing.bezier(0.4, 0, 0.2, 1),
+} as const;
+
+// Memoised so that reporting the current page does not rebuild the carousel.
+const NewCarousel = memo(function NewCarousel({
+  photos,
+  width,
+  onSnap,
+}: {
+  photos: Photo[];
+  width: number;
+  onSnap: (index: number) => void;
+}) {
+  const page = Math.round(width * pageShare);
+  const inset = (width - page) / 2;
+  // Centres the page; the default layout would put it at the left edge.
+  const itemAnimation = useCallback(
+    (progress: number) => {
+      'worklet';
+      return { transform: [{ translateX: progress * page + inset }] };
+    },
+    [page, inset],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Photo; index: number }) => (
+      <Card style={styles.card}>
+        <Thumbnail
+          image={item.image}
+          label={`Wallpaper ${index + 1}`}
+          onPress={() => openWallpaper(item.image)}
+          style={styles.fill}
+        />
+      </Card>
+    ),
+    [],
+  );
+  const size = useMemo(() => ({ width, height: carouselHeight }), [width]);
+
+  return (
+    <Carousel
+      data={photos}
+      renderItem={renderItem}
+      style={size}
+      itemSize={page}
+      itemAnimation={itemAnimation}
+      defaultIndex={0}
+      loop
+      autoplay
+      // Counted from when the previous 800 ms move has settled: one page every 4 s.
+      autoplayInterval={3200}
+      animation={turnAnimation}
+      onSnapToItem={onSnap}
+    />
+  );
+});
+
+/** The Trending section: the first five entries, one below the other. */
+function ListViewWidget({ photos }: { photos: Photo[] }) {
+  return (
+    <View style={styles.listBox}>
+      {photos.slice(0, trendingCount).map((photo, i) => (
+        <Thumbnail
+          key={i}
+          image={photo.image}
+          label={`Wallpaper ${i + 1}`}
+          tag={`new${i}`}
+          onPress={() => openWallpaper(photo.image)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const carouselHeight = 200;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: primaryColor },
+  carouselBox: { height: carouselHeight, backgroundColor: primaryColor },
+  // The toolkit's card margin keeps a gap between neighbouring pages.
+  card: { flex: 1, margin: 4, borderRadius: 8, backgroundColor: primaryColor },
+  fill: { flex: 1, height: undefined },
+  listBox: { backgroundColor: primaryColor },
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { feedUrl, namedFeedUrl } from '@/model/feed';
+import { Category } from '@/screens/category';
+
+import { fakes, feedResponse } from '../../test/fakes';
+import { renderInApp } from '../../test/render';
+
+const categoriesUrl = feedUrl('categories.txt');
+const names = ['Cars', 'Black Cars', 'Nature', 'Abstract Art', 'Sky', 'Sea', 'City'];
+const doc = { Categories: names.map((name, i) => ({ image: `http://h/c${i}.jpg`, name })) };
+
+async function setWindow(width: number, height: number) {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  await act(async () => Dimensions.set({ window: size, screen: size }));
+}
+
+async function showCategories() {
+  fakes.http.routes.set(categoriesUrl, feedResponse(doc));
+  await renderInApp(<Category />);
+  await act(async () => {});
+}
+
+beforeEach(() => setWindow(360, 640));
+afterAll(() => setWindow(750, 1334));
+
+describe('Category', () => {
+  test('seven categories fill 180 x 180 cells, two to a row, covers asking 180 x 130', async () => {
+    await showCategories();
+    const cells = names.map((_, i) => screen.getByTestId(`cell${i}`));
+    for (const cell of cells) expect(cell).toHaveStyle({ width: 180, height: 180 });
+    expect(screen.queryByTestId('cell7')).toBeNull();
+    expect(screen.getByLabelText('Category Nature')).toHaveStyle({ width: 180, height: 130 });
+    expect(screen.getByText('City')).toBeTruthy();
+    expect(fakes.ads.loads).toEqual([]);
+  });
+
+  test.each([
+    ['Cars', 'Cars  WALLPAPERS', 'cars'],
+    ['Black Cars', 'Black Cars  WALLPAPERS', 'black cars'],
+  ])('the cover of %s opens %s', async (name, title, feedName) => {
+    await showCategories();
+    await fireEvent.press(screen.getByLabelText(`Category ${name}`));
+    expect(await screen.findByTestId('list-title')).toHaveTextContent(title);
+    expect(fakes.http.calls).toContain(namedFeedUrl(feedName));
+    expect(namedFeedUrl(feedName)).toMatch(
+      feedName === 'cars' ? /\/cars\.txt$/ : /black%20cars\.txt$/,
+    );
+    // No interstitial on the way (the list page loads its own afterwards).
+    expect(fakes.ads.shows).toBe(0);
+  });
+
+  test('the name under a cover does not react', async () => {
+    await showCategories();
+    await fireEvent.press(screen.getByText('Nature'));
+    expect(screen.queryByTestId('list-title')).toBeNull();
+  });
+
+  test('turning the device refetches and keeps the grid until the new list arrives', async () => {
+    await showCategories();
+    fakes.http.routes.set(categoriesUrl, 'hang');
+    await setWindow(640, 360);
+    await act(async () => {});
+    expect(fakes.http.calls.filter((u) => u === categoriesUrl)).toHaveLength(2);
+    expect(screen.getByTestId('cell6')).toHaveStyle({ width: 320, height: 320 });
+    expect(screen.queryByTestId('progress')).toBeNull();
+  });
+
+  test.each([
+    ['a 404', 'empty grid', undefined],
+    ['a failed request', 'progress', new TypeError('Network request failed')],
+    ['an unusable feed', 'progress', feedResponse({ Categories: [{ image: 3, name: 'x' }] })],
+  ])('%s on the first fetch shows the %s', async (_, shown, answer) => {
+    if (answer) fakes.http.routes.set(categoriesUrl, answer);
+    await renderInApp(<Category />);
+    await act(async () => {});
+    if (shown === 'progress') expect(screen.getByTestId('progress')).toBeTruthy();
+    else expect(screen.getByTestId('category-grid').children).toHaveLength(0);
+    expect(fakes.ads.banners).not.toHaveLength(0);
+    expect(fakes.ads.natives).not.toHaveLength(0);
+  });
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { feedUrl } from '@/model/feed';
+import { Home } from '@/screens/home';
+import { adTestDeviceId, interstitialPlacementId } from '@/settings';
+
+import { fakes, feedResponse } from '../../test/fakes';
+import { renderInApp } from '../../test/render';
+
+jest.mock('@/screens/selectwall_page', () => {
+  const { Text } = require('react-native');
+  return {
+    SetWallPage: ({ image, isvisible }: { image: string; isvisible: boolean }) => (
+      <Text testID="detail">{`${image} ${isvisible}`}</Text>
+    ),
+  };
+});
+
+const photos = (n: number, prefix: string) => ({
+  Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/${prefix}${i}.jpg` })),
+});
+const newUrl = feedUrl('new.txt');
+const recentUrl = feedUrl('recent.txt');
+
+// The carousel turns on timers: the whole file runs on the fake clock.
+jest.useFakeTimers();
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+const lines = () => log.mock.calls.map((c) => c.join(' '));
+
+async function showHome(newCount = 12, recentCount = 20) {
+  fakes.http.routes.set(newUrl, feedResponse(photos(newCount, 'n')));
+  fakes.http.routes.set(recentUrl, feedResponse(photos(recentCount, 'r')));
+  await renderInApp(<Home />);
+  await act(async () => {});
+  await fireEvent(screen.getByTestId('new-carousel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } },
+  });
+}
+
+const carouselPage = () => screen.getByTestId('new-carousel').props.accessibilityValue?.text;
+
+describe('Home', () => {
+  test('runs the ad start-up once: its line, then initialise, then one interstitial load', async () => {
+    log.mockImplementation((line) => {
+      if (line === 'rrrrrrrr init called') expect(fakes.ads.initialized).toEqual([]);
+    });
+    await showHome();
+    expect(lines().filter((l) => l === 'rrrrrrrr init called')).toHaveLength(1);
+    expect(fakes.ads.initialized).toEqual([adTestDeviceId]);
+    expect(fakes.ads.loads).toEqual([interstitialPlacementId]);
+  });
+
+  test('shows the first five trending entries in order, tagged new0 to new4', async () => {
+    await showHome();
+    const shown = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`new${i}`));
+    expect(shown.map((t) => t.props.nativeID)).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
+    expect(screen.queryByTestId('new5')).toBeNull();
+    expect(screen.getByTestId('new2')).toHaveAccessibleName('Wallpaper 3');
+    expect(fakes.http.calls.sort()).toEqual([newUrl, recentUrl].sort());
+  });
+
+  test('the carousel turns every 4 s and wraps from the 12th page to the 1st', async () => {
+    await showHome();
+    expect(carouselPage()).toBe('1 of 12');
+    // The mocked move settles at once, so each turn is the 3200 ms dwell alone.
+    await act(async () => jest.advanceTimersByTime(3199));
+    expect(carouselPage()).toBe('1 of 12');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(carouselPage()).toBe('2 of 12');
+    const seen = [];
+    for (let turn = 0; turn < 11; turn++) {
+      await act(async () => jest.advanceTimersByTime(3200));
+      seen.push(carouselPage());
+    }
+    expect(seen.slice(-2)).toEqual(['12 of 12', '1 of 12']);
+  });
+
+  test.each([
+    ['the third trending thumbnail', () => screen.getByTestId('new2'), 'http://h/r2.jpg'],
+    ['the carousel page', () => screen.getAllByLabelText('Wallpaper 1')[0], 'http://h/n0.jpg'],
+  ])('%s opens the detail page with its URL, without an interstitial', async (_, target, url) => {
+    await showHome();
+    await fireEvent.press(target());
+    expect(await screen.findByTestId('detail')).toHaveTextContent(`${url} true`);
+    expect(lines()).not.toContain('Interstial Ad not yet loaded!');
+    expect(fakes.ads.shows).toBe(0);
+  });
+
+  test.each([
+    ['New', 'NEW  WALLPAPERS', newUrl, 12],
+    ['Trending', 'TRENDING  WALLPAPERS', recentUrl, 20],
+  ])('"See all >>" beside %s opens %s over the whole feed', async (heading, title, url, count) => {
+    await showHome();
+    const links = screen.getAllByRole('button', { name: 'See all >>' });
+    await fireEvent.press(links[heading === 'New' ? 0 : 1]);
+    expect(await screen.findByTestId('list-title')).toHaveTextContent(title);
+    // The interstitial step runs before the list page starts up.
+    const l = lines();
+    expect(l.indexOf('Interstial Ad not yet loaded!')).toBeGreaterThan(-1);
+    expect(l.indexOf('Interstial Ad not yet loaded!')).toBeLessThan(
+      l.lastIndexOf('rrrrrrrr init called'),
+    );
+    expect(fakes.http.calls.filter((u) => u === url)).toHaveLength(2);
+    expect(await screen.findByTestId(`popular${count - 1}`)).toBeTruthy();
+  });
+
+  test('"See all >>" shows the interstitial once it has loaded, then opens the list', async () => {
+    await showHome();
+    await act(async () => fakes.ads.interstitialListener?.('loaded', {}));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'See all >>' })[0]);
+    expect(fakes.ads.shows).toBe(1);
+    expect(await screen.findByTestId('list-title')).toHaveTextContent('NEW  WALLPAPERS');
+  });
+
+  test('a short trending feed shows what it has; an empty new feed leaves the box empty', async () => {
+    fakes.http.routes.set(recentUrl, feedResponse(photos(3, 'r')));
+    await renderInApp(<Home />);
+    await act(async () => {});
+    await fireEvent(screen.getByTestId('new-carousel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 200 } },
+    });
+    expect(screen.getByTestId('new2')).toBeTruthy();
+    expect(screen.queryByTestId('new3')).toBeNull();
+    expect(screen.getByTestId('new-carousel')).toHaveStyle({ height: 200 });
+    expect(screen.queryAllByLabelText(/^Wallpaper/)).toHaveLength(3);
+  });
+
+  test('a failed fetch keeps its indicator; the other section and the links still work', async () => {
+    fakes.http.routes.set(newUrl, new TypeError('Network request failed'));
+    fakes.http.routes.set(recentUrl, feedResponse(photos(5, 'r')));
+    await renderInApp(<Home />);
+    await act(async () => {});
+    expect(screen.getAllByTestId('progress')).toHaveLength(1);
+    expect(screen.queryByTestId('new-carousel')).toBeNull();
+    expect(screen.getByTestId('new4')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'See all >>' })).toHaveLength(2);
+  });
+});

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FeedError, namedFeedUrl } from '@/model/feed';
+import { _WallpapersListPageState, WallpapersListPage } from '@/screens/wallpaperslist';
+import { adTestDeviceId, interstitialPlacementId } from '@/settings';
+
+import { fakes, feedResponse } from '../../test/fakes';
+import { renderInApp } from '../../test/render';
+
+jest.mock('@/screens/selectwall_page', () => {
+  const { Text } = require('react-native');
+  return {
+    SetWallPage: ({ image, isvisible }: { image: string; isvisible: boolean }) => (
+      <Text testID="detail">{`${image} ${isvisible}`}</Text>
+    ),
+  };
+});
+
+const photos = (n: number, prefix = 'p') => ({
+  Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/${prefix}${i}.jpg` })),
+});
+const artUrl = namedFeedUrl('abstract art');
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+const lines = () => log.mock.calls.map((c) => c.join(' '));
+
+async function showList(count = 30) {
+  fakes.http.routes.set(artUrl, feedResponse(photos(count)));
+  await renderInApp(<WallpapersListPage title="Abstract Art" feedName="abstract art" />);
+  await act(async () => {});
+}
+
+describe('WallpapersListPage', () => {
+  test('lists the whole feed under its title, tagged popular0 to popular29', async () => {
+    await showList();
+    expect(artUrl).toMatch(/\/abstract%20art\.txt$/);
+    expect(screen.getByTestId('list-title')).toHaveTextContent('Abstract Art  WALLPAPERS');
+    const tags = Array.from({ length: 30 }, (_, i) => screen.getByTestId(`popular${i}`));
+    expect(tags.map((t) => t.props.nativeID)).toEqual(tags.map((_, i) => `popular${i}`));
+    expect(screen.queryByTestId('popular30')).toBeNull();
+    expect(screen.getByTestId('popular29')).toHaveAccessibleName('Wallpaper 30');
+    expect(fakes.ads.banners).not.toHaveLength(0);
+    expect(fakes.ads.natives).not.toHaveLength(0);
+  });
+
+  test('starts up its interstitial; a tap before it loads writes both lines, then opens the detail', async () => {
+    await showList();
+    expect(lines().slice(0, 1)).toEqual(['rrrrrrrr init called']);
+    expect(fakes.ads.initialized).toEqual([adTestDeviceId]);
+    expect(fakes.ads.loads).toEqual([interstitialPlacementId]);
+    await fireEvent.press(screen.getByTestId('popular3'));
+    expect(lines().slice(-2)).toEqual(['intertial calleddddd', 'Interstial Ad not yet loaded!']);
+    expect(await screen.findByTestId('detail')).toHaveTextContent('http://h/p3.jpg true');
+    expect(fakes.ads.shows).toBe(0);
+  });
+
+  test('a loaded interstitial is shown before the detail page opens', async () => {
+    await showList();
+    await act(async () => fakes.ads.interstitialListener?.('loaded', {}));
+    await fireEvent.press(screen.getByTestId('popular0'));
+    expect(fakes.ads.shows).toBe(1);
+    expect(await screen.findByTestId('detail')).toHaveTextContent('http://h/p0.jpg true');
+  });
+
+  test('a failed fetch keeps the indicator between the ads', async () => {
+    fakes.http.routes.set(artUrl, new TypeError('Network request failed'));
+    await renderInApp(<WallpapersListPage title="Abstract Art" feedName="abstract art" />);
+    await act(async () => {});
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(fakes.ads.banners).not.toHaveLength(0);
+    expect(fakes.ads.natives).not.toHaveLength(0);
+  });
+});
+
+describe('_WallpapersListPageState.getData', () => {
+  const feed = namedFeedUrl('sky');
+
+  test('a 404 first yields the empty list, not an error', async () => {
+    await expect(new _WallpapersListPageState().getData('sky')).resolves.toEqual([]);
+  });
+
+  test('a 500 or an unusable feed after a success keeps the earlier list', async () => {
+    const state = new _WallpapersListPageState();
+    fakes.http.routes.set(feed, feedResponse(photos(2)));
+    const first = await state.getData('sky');
+    expect(first.map((p) => p.image)).toEqual(['http://h/p0.jpg', 'http://h/p1.jpg']);
+
+    fakes.http.routes.set(feed, { status: 500, contentType: null, body: new Uint8Array() });
+    await expect(state.getData('sky')).resolves.toBe(first);
+
+    fakes.http.routes.set(feed, feedResponse({ Categories: [{ image: 'http://h/x.jpg' }, 1] }));
+    await expect(state.getData('sky')).rejects.toBeInstanceOf(FeedError);
+    expect(state.photos).toBe(first);
+  });
+
+  test('of two fetches of one feed, the one that completes last leaves its list', async () => {
+    const state = new _WallpapersListPageState();
+    let answerSlow!: () => void;
+    fakes.http.routes.set(
+      feed,
+      () => new Promise((resolve) => (answerSlow = () => resolve(feedResponse(photos(1, 'slow'))))),
+    );
+    const slow = state.getData('sky');
+    fakes.http.routes.set(feed, feedResponse(photos(1, 'fast')));
+    await state.getData('sky');
+    answerSlow();
+    await slow;
+    expect(state.photos.map((p) => p.image)).toEqual(['http://h/slow0.jpg']);
+  });
+});

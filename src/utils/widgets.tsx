@@ -1,0 +1,62 @@
+// Small views shared by the pages.
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { accentColor, textTheme } from '@/theme';
+import { FadeInImage } from '@/utils/fadeimage';
+
+/** A section heading with a "See all >>" link at the row's other end. */
+export function ShowMore({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Text style={textTheme.bodyText1} accessibilityRole="header">
+        {text}
+      </Text>
+      <Button
+        mode="text"
+        uppercase={false}
+        textColor={accentColor}
+        accessibilityLabel="See all >>"
+        onPress={onTap}
+      >
+        See all &gt;&gt;
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * A wallpaper thumbnail that is its own tap area: 200 high, rounded corners,
+ * the image covering the box. `tag` marks the element the detail page grows from.
+ */
+export function Thumbnail({
+  image,
+  label,
+  tag,
+  onPress,
+  style,
+}: {
+  image: string;
+  label: string;
+  tag?: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID={tag}
+      nativeID={tag}
+      style={[styles.thumbnail, style]}
+    >
+      <FadeInImage source={{ uri: image }} style={StyleSheet.absoluteFill} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  thumbnail: { height: 200, borderRadius: 8, overflow: 'hidden' },
+});
