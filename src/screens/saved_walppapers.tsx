@@ -1,5 +1,121 @@
-import { Text } from 'react-native';
+// The downloaded wallpapers, one large thumbnail each, under a banner.
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { createDirectory, documentsDirectory, listRecursive, type FsEntry } from '@/platform/files';
+import { SetWallPage } from '@/screens/selectwall_page';
+import { primaryColor, textTheme } from '@/theme';
+import { BannerPlacement, savedBannerLines } from '@/utils/adplacements';
+import { FadeInImage } from '@/utils/fadeimage';
+import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
+import { popPage, pushPage } from '@/utils/navigator';
+import { PageState, usePageState } from '@/utils/pagestate';
+
+const thumbnailHeight = 200;
+/** The banner's height until it has been measured. */
+const bannerHeight = 50;
+
+export class SavedWallpapersState extends PageState {
+  /** Every entry of the downloads folder, as the file system lists them. */
+  async getDataSavedList(): Promise<FsEntry[]> {
+    const docs = await documentsDirectory();
+    const folder = docs + '/brightframeimages';
+    await createDirectory(folder);
+    const list = await listRecursive(folder);
+    console.log('List Size: ' + list.length);
+    return list;
+  }
+
+  openWallpaper(entry: FsEntry): void {
+    void pushPage(() => <SetWallPage image={entry.path} isvisible={false} />);
+  }
+}
+
+function Thumbnail({
+  entry,
+  index,
+  state,
+}: {
+  entry: FsEntry;
+  index: number;
+  state: SavedWallpapersState;
+}) {
+  const tag = `popular${index}`;
+  return (
+    <Pressable
+      testID={tag}
+      nativeID={tag}
+      accessibilityRole="button"
+      accessibilityLabel={`Wallpaper ${index + 1}`}
+      style={styles.thumbnail}
+      onPress={() => state.openWallpaper(entry)}
+    >
+      <FadeInImage source={{ file: entry.path }} style={StyleSheet.absoluteFill} />
+    </Pressable>
+  );
+}
 
 export function SavedWallpapers() {
-  return <Text>SAVED WALLPAPERS</Text>;
+  const state = usePageState(() => new SavedWallpapersState());
+  const theme = useTheme();
+  // A new listing on every build that depends on something new (the theme).
+  const future = useBuildFuture(() => state.getDataSavedList(), [state, theme]);
+  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
+  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction
+          testID="back-button"
+          accessibilityLabel="Back"
+          onPress={() => popPage()}
+        />
+        <Appbar.Content title="SAVED WALLPAPERS" titleStyle={textTheme.button} />
+      </Appbar.Header>
+      <FutureBuilder
+        future={future}
+        builder={(snapshot) => {
+          const list = snapshot.hasData ? (snapshot.data ?? []) : [];
+          return (
+            <FlatList
+              style={styles.page}
+              contentContainerStyle={styles.content}
+              bounces
+              overScrollMode="always"
+              data={list}
+              keyExtractor={(entry) => entry.path}
+              ListHeaderComponent={
+                <View onLayout={onHeaderLayout}>
+                  <BannerPlacement lines={savedBannerLines} />
+                </View>
+              }
+              ListFooterComponent={snapshot.hasData ? null : <Progress />}
+              getItemLayout={(_, index) => ({
+                length: thumbnailHeight,
+                offset: headerHeight + thumbnailHeight * index,
+                index,
+              })}
+              renderItem={({ item, index }) => (
+                <Thumbnail entry={item} index={index} state={state} />
+              )}
+            />
+          );
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: primaryColor },
+  content: { backgroundColor: primaryColor, flexGrow: 1 },
+  thumbnail: {
+    height: thumbnailHeight,
+    width: '100%',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+});

@@ -1,5 +1,343 @@
-import { Text } from 'react-native';
+// The full-screen wallpaper page: download the picture or hand it to the host
+// to set it as home-screen, lock-screen or both wallpapers.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SetWallPage({ image }: { image: string; isvisible: boolean }) {
-  return <Text>{image}</Text>;
+import { HostCallError, wallpaperChannel } from '@/channel';
+import { currentPlatform } from '@/platform/env';
+import { getSingleFile } from '@/platform/filecache';
+import {
+  cacheDirectory,
+  createDirectory,
+  deleteFile,
+  documentsDirectory,
+  exists,
+  moveFile,
+  writeBytes,
+} from '@/platform/files';
+import { httpGet } from '@/platform/http';
+import { showToast } from '@/platform/toast';
+import { accentColor, paperTheme, primaryColor } from '@/theme';
+import { AnimationController } from '@/utils/animation';
+import { FadeInImage, type ImageSourceSpec } from '@/utils/fadeimage';
+import { popPage, showDialog, type DialogHandle } from '@/utils/navigator';
+import { PageState, usePageState } from '@/utils/pagestate';
+
+/** A default app bar's preferred height; the bars travel twice that. */
+const toolbarHeight = 56;
+const barHeight = 64;
+/** Download names are "pic" + a number below this + ".jpg". */
+const nameRange = 1000000;
+/** Gives up on a download only when this many drawn names are all taken. */
+const maxNameDraws = 1000;
+
+export interface SetWallPageProps {
+  /** A network URL when `isvisible`, else the path of a local file. */
+  image: string;
+  /** True for a network image: shows the download button. */
+  isvisible: boolean;
 }
+
+/** Unseeded; draws the numbers in download file names. */
+export class Random {
+  nextInt(max: number): number {
+    return Math.floor(Math.random() * max);
+  }
+}
+
+/** Counts operations in flight and lets a view follow the count. */
+class BusyCount {
+  private count = 0;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly get = () => this.count;
+  async run<T>(op: () => Promise<T>): Promise<T> {
+    this.change(1);
+    try {
+      return await op();
+    } finally {
+      this.change(-1);
+    }
+  }
+  private change(by: number) {
+    this.count += by;
+    for (const l of this.listeners) l();
+  }
+}
+
+let tempSerial = 0;
+
+export class SetWallPageState extends PageState {
+  readonly random = new Random();
+  controller!: AnimationController;
+  /** Downloads running; the download button shows progress while any runs. */
+  readonly downloading = new BusyCount();
+  /** Wallpaper calls running; the dialog shows progress while any runs. */
+  readonly settingWallpaper = new BusyCount();
+  private _dialog: DialogHandle<void> | undefined;
+
+  constructor(readonly widget: SetWallPageProps) {
+    super();
+  }
+
+  initState(): void {
+    this.controller = new AnimationController({ duration: 300 });
+    this.controller.addListener(() => this.setState());
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+
+  /** Hidden bars come back; in every other case they go (or keep going) out. */
+  toggleBars(): void {
+    if (this.controller.isCompleted) this.controller.reverse();
+    else this.controller.forward();
+  }
+
+  async downloadimage(url: string): Promise<void> {
+    await this.downloading.run(async () => {
+      let n = this.random.nextInt(nameRange);
+      const response = await httpGet(url);
+      // An error page is not a wallpaper: keep nothing, confirm nothing.
+      if (response.status < 200 || response.status > 299) return;
+      const docs = await documentsDirectory();
+      const folder = docs + '/brightframeimages';
+      if (!(await exists(folder))) await createDirectory(folder);
+      // Write beside the folder first so a crash never leaves half a picture in it.
+      const temp = (await cacheDirectory()) + '/download' + tempSerial++ + '.part';
+      await writeBytes(temp, response.body);
+      let path: string | undefined;
+      try {
+        for (let draws = 0; path === undefined; draws++) {
+          if (draws === maxNameDraws) throw new Error('no free file name');
+          if (draws > 0) n = this.random.nextInt(nameRange);
+          const candidate = folder + '/pic' + n + '.jpg';
+          if (await exists(candidate)) continue;
+          try {
+            await moveFile(temp, candidate);
+            path = candidate;
+          } catch (e) {
+            // Another download took the name in between: draw again.
+            if (!(await exists(candidate))) throw e;
+          }
+        }
+      } catch (e) {
+        await deleteFile(temp).catch(() => {});
+        throw e;
+      }
+      const saved = path;
+      this.setState(() => {
+        console.log('rrrrrrrrrrrr pathhhhhhh' + saved);
+        showToast('Image Downloaded successfully');
+      });
+    });
+  }
+
+  setWallpaperDialog(): void {
+    this._dialog = showDialog<void>(() => <SetWallpaperDialog state={this} />);
+  }
+
+  async _setWallpaper(code: number): Promise<void> {
+    // The dialog this call came from; a later one is not ours to close.
+    const dialog = this._dialog;
+    const platform = currentPlatform();
+    if (platform === 'ios') {
+      showToast('This Feature is not supported in IOS');
+      dialog?.close();
+      return;
+    }
+    if (platform !== 'android') return;
+    await this.settingWallpaper.run(async () => {
+      const { image, isvisible } = this.widget;
+      const path = isvisible ? await getSingleFile(image) : image;
+      try {
+        const result = await wallpaperChannel.invokeMethod<number>('setWallpaper', [path, code]);
+        console.log('Wallpaer Updated.... ' + result);
+        showToast('Wallpaper set successfully');
+      } catch (e) {
+        if (!(e instanceof HostCallError)) throw e;
+        console.log("Failed to Set Wallpaer: '" + e.message + "'.");
+      }
+      dialog?.close();
+    });
+  }
+}
+
+/** Failures no one handles end here, quietly. */
+function quietly(op: Promise<void>): void {
+  void op.catch(() => {});
+}
+
+function useBusy(count: BusyCount): boolean {
+  return useSyncExternalStore(count.subscribe, count.get) > 0;
+}
+
+const targets = [
+  { title: 'Home Screen', icon: 'home', code: 1 },
+  { title: 'Lock Screen', icon: 'lock', code: 2 },
+  { title: 'Both', icon: 'cellphone', code: 3 },
+] as const;
+
+function SetWallpaperDialog({ state }: { state: SetWallPageState }) {
+  const busy = useBusy(state.settingWallpaper);
+  return (
+    <Surface style={styles.dialog} elevation={4}>
+      <Text style={styles.dialogTitle}>Set a wallpaper</Text>
+      {targets.map((t) => (
+        <List.Item
+          key={t.code}
+          title={t.title}
+          titleStyle={styles.black}
+          accessibilityRole="button"
+          accessibilityLabel={t.title}
+          left={(props) => <List.Icon {...props} icon={t.icon} color={accentColor} />}
+          onPress={() => quietly(state._setWallpaper(t.code))}
+        />
+      ))}
+      {busy ? (
+        <ActivityIndicator
+          testID="dialog-progress"
+          size={20}
+          color={accentColor}
+          style={styles.dialogProgress}
+        />
+      ) : null}
+    </Surface>
+  );
+}
+
+function DownloadButton({ state }: { state: SetWallPageState }) {
+  const busy = useBusy(state.downloading);
+  return (
+    <IconButton
+      testID="download-button"
+      accessibilityLabel="Download"
+      size={24}
+      iconColor={accentColor}
+      icon={
+        busy
+          ? ({ size }) => (
+              <ActivityIndicator testID="download-progress" size={size - 4} color={accentColor} />
+            )
+          : 'download'
+      }
+      onPress={() => quietly(state.downloadimage(state.widget.image))}
+    />
+  );
+}
+
+export function SetWallPage(props: SetWallPageProps) {
+  const state = usePageState(() => new SetWallPageState(props));
+  const { image, isvisible } = state.widget;
+  const source: ImageSourceSpec = isvisible ? { uri: image } : { file: image };
+  const shift = state.controller.value * toolbarHeight * 2;
+
+  return (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.scaffold}>
+        <Pressable
+          testID="wallpaper-picture"
+          accessibilityLabel="Wallpaper"
+          style={StyleSheet.absoluteFill}
+          onPress={() => state.toggleBars()}
+        >
+          <FadeInImage source={source} style={StyleSheet.absoluteFill} />
+        </Pressable>
+        <View style={styles.bars} pointerEvents="box-none">
+          <View
+            testID="top-bar"
+            style={[styles.bar, styles.topBar, { transform: [{ translateY: -shift }] }]}
+            onStartShouldSetResponder={() => true}
+          >
+            <IconButton
+              testID="back-button"
+              accessibilityLabel="Back"
+              icon="arrow-left"
+              iconColor={accentColor}
+              onPress={() => popPage()}
+            />
+          </View>
+          <View
+            testID="bottom-bar"
+            style={[styles.bar, styles.bottomBar, { transform: [{ translateY: shift }] }]}
+            onStartShouldSetResponder={() => true}
+          >
+            <FadeInImage
+              source={source}
+              style={styles.preview}
+              accessibilityLabel="Wallpaper preview"
+            />
+            <Button
+              testID="set-wallpaper-button"
+              accessibilityLabel="Set as wallpaper"
+              mode="text"
+              uppercase={false}
+              textColor={accentColor}
+              onPress={() => state.setWallpaperDialog()}
+            >
+              Set as wallpaper
+            </Button>
+            {isvisible ? <DownloadButton state={state} /> : null}
+          </View>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: primaryColor },
+  scaffold: { flex: 1, backgroundColor: paperTheme.colors.background, overflow: 'hidden' },
+  bars: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'space-between',
+  },
+  bar: {
+    height: barHeight,
+    alignSelf: 'stretch',
+    backgroundColor: primaryColor,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+  },
+  topBar: {
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  bottomBar: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  preview: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    width: '100%',
+    maxWidth: 560,
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  dialogTitle: {
+    color: '#000000',
+    fontSize: 20,
+    fontWeight: 'bold',
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  black: { color: '#000000' },
+  dialogProgress: { alignSelf: 'center', marginVertical: 8 },
+});
