@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDirectory, documentsDirectory, listRecursive, type FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
@@ -59,6 +60,7 @@ function Thumbnail({
 export function SavedWallpapers() {
   const state = usePageState(() => new SavedWallpapersState());
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   // A new listing on every build that depends on something new (the theme).
   const future = useBuildFuture(() => state.getDataSavedList(), [state, theme]);
   const [headerHeight, setHeaderHeight] = useState(bannerHeight);
@@ -81,7 +83,8 @@ export function SavedWallpapers() {
           return (
             <FlatList
               style={styles.page}
-              contentContainerStyle={styles.content}
+              // The last thumbnail clears the home indicator.
+              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
               bounces
               overScrollMode="always"
               data={list}
