@@ -19,6 +19,7 @@ import {
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
+import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { ShowMore, Thumbnail } from '@/utils/widgets';
 
 /** Entries of "recent.txt" that Home shows. */
@@ -57,13 +58,14 @@ export class HomeState extends InterstitialPageState {
 
 export function Home() {
   const state = usePageState(() => new HomeState());
-  // Bumped by pull to refresh; every change is a new build with new fetches.
-  const [refresh] = useState(0);
-  const newFuture = useBuildFuture(() => state.getData(), [refresh]);
-  const trendingFuture = useBuildFuture(() => state.getData1(), [refresh]);
+  // Every pull is a new build with new fetches.
+  const pull = usePullToRefresh();
+  const newFuture = useBuildFuture(() => state.getData(), [pull.generation]);
+  const trendingFuture = useBuildFuture(() => state.getData1(), [pull.generation]);
+  const refreshControl = useRefreshControl(pull, [newFuture, trendingFuture]);
 
   return (
-    <ScrollView style={styles.page} bounces alwaysBounceVertical>
+    <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
       <BannerPlacement lines={bannerLines.home} />
       <ShowMore text="New" onTap={() => state.openList('NEW', 'new')} />
       <Loaded future={newFuture}>{(photos) => <HorizontalListViewWidget photos={photos} />}</Loaded>
@@ -130,12 +132,12 @@ const NewCarousel = memo(function NewCarousel({
   );
   const renderItem = useCallback(
     ({ item, index }: { item: Photo; index: number }) => (
-      <Card style={styles.card}>
+      <Card style={styles.card} contentStyle={styles.fill}>
         <Thumbnail
           image={item.image}
           label={`Wallpaper ${index + 1}`}
           onPress={() => openWallpaper(item.image)}
-          style={styles.fill}
+          style={styles.pageThumbnail}
         />
       </Card>
     ),
@@ -179,12 +181,15 @@ function ListViewWidget({ photos }: { photos: Photo[] }) {
 }
 
 const carouselHeight = 200;
+const cardMargin = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
   carouselBox: { height: carouselHeight, backgroundColor: primaryColor },
   // The toolkit's card margin keeps a gap between neighbouring pages.
-  card: { flex: 1, margin: 4, borderRadius: 8, backgroundColor: primaryColor },
-  fill: { flex: 1, height: undefined },
+  card: { flex: 1, margin: cardMargin, borderRadius: 8, backgroundColor: primaryColor },
+  fill: { flex: 1 },
+  // The card's content box does not stretch on web: size the thumbnail itself.
+  pageThumbnail: { height: carouselHeight - 2 * cardMargin },
   listBox: { backgroundColor: primaryColor },
 });
