@@ -1,6 +1,6 @@
 // Generated inputs for the feed fetch: whatever the server sends, a fetch
 // yields exactly the records of a valid document or fails whole.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Categorie } from '@/model/categorie';
 import { decodeBody, FeedError, feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
