@@ -1,5 +1,4 @@
 // The second tab: the categories as a two-column grid of covers.
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { FadeInImage } from '@/utils/fadeimage';
 import { pushPage } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
+import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 
 /** The toolkit's default card margin. */
 const cardMargin = 4;
@@ -30,14 +30,15 @@ export class _CategoryState extends PageState {
 export function Category() {
   const state = usePageState(() => new _CategoryState());
   const { width, height } = useWindowDimensions();
-  // Bumped by pull to refresh; every change is a new build with a new fetch.
-  const [refresh] = useState(0);
+  // Every pull is a new build with a new fetch.
+  const pull = usePullToRefresh();
   // Turning the device is a new build too: the grid is fetched again.
-  const future = useBuildFuture(() => state.getData(), [width, height, refresh]);
+  const future = useBuildFuture(() => state.getData(), [width, height, pull.generation]);
+  const refreshControl = useRefreshControl(pull, [future]);
 
   return (
     <View style={styles.page}>
-      <ScrollView bounces alwaysBounceVertical>
+      <ScrollView bounces alwaysBounceVertical refreshControl={refreshControl}>
         <BannerPlacement lines={bannerLines.category} />
         <Loaded future={future}>
           {(categories) => <GridViewWidget categories={categories} side={width / 2} />}

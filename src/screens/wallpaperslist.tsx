@@ -1,5 +1,4 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -16,6 +15,7 @@ import {
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
+import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { Thumbnail } from '@/utils/widgets';
 
 export class _WallpapersListPageState extends InterstitialPageState {
@@ -43,9 +43,10 @@ export class _WallpapersListPageState extends InterstitialPageState {
 
 export function WallpapersListPage({ title, feedName }: { title: string; feedName: string }) {
   const state = usePageState(() => new _WallpapersListPageState());
-  // Bumped by pull to refresh; every change is a new build with a new fetch.
-  const [refresh] = useState(0);
-  const future = useBuildFuture(() => state.getData(feedName), [feedName, refresh]);
+  // Every pull is a new build with a new fetch.
+  const pull = usePullToRefresh();
+  const future = useBuildFuture(() => state.getData(feedName), [feedName, pull.generation]);
+  const refreshControl = useRefreshControl(pull, [future]);
 
   return (
     <View style={styles.page}>
@@ -57,7 +58,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
           testID="list-title"
         />
       </Appbar.Header>
-      <ScrollView style={styles.page} bounces alwaysBounceVertical>
+      <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
         <BannerPlacement lines={bannerLines.list} />
         <Loaded future={future}>
           {(photos) => (
