@@ -1,5 +1,5 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
@@ -54,7 +54,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
         <Appbar.BackAction onPress={popPage} accessibilityLabel="Back" />
         <Appbar.Content
           title={title + '  WALLPAPERS'}
-          titleStyle={textTheme.button}
+          titleStyle={[textTheme.button, keepSpaces]}
           testID="list-title"
         />
       </Appbar.Header>
@@ -80,6 +80,9 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
     </View>
   );
 }
+
+// The title's two spaces; a browser collapses runs of spaces in a one-line text.
+const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
