@@ -1,0 +1,179 @@
+// Browsing the catalogue on the simulated device: Home's sections, the list
+// pages, the category grid, the full-screen page, and the fetch on each visit.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { contentBaseUrl } from './config.mjs';
+import { openDevice, waitUntil } from './harness.mjs';
+
+/** Image URLs of a feed document, in order. The test's own request is counted too. */
+async function feedImages(file) {
+  const response = await fetch(contentBaseUrl + encodeURIComponent(file));
+  const { Categories } = await response.json();
+  return Categories.map((entry) => entry.image);
+}
+
+/**
+ * For each shown element matching `selector`: the URL of its content image when
+ * that image has loaded, has a size and has faded in over the placeholder; else null.
+ */
+function shownImages(frame, selector) {
+  return frame.evaluate((selector) => {
+    const opacity = (el) => {
+      let value = 1;
+      for (let e = el; e; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+      return value;
+    };
+    return [...document.querySelectorAll(selector)]
+      .filter((root) => root.checkVisibility())
+      .map((root) => {
+        const img = [...root.querySelectorAll('img')].find(
+          (i) => !i.src.includes('/assets/images/loading'),
+        );
+        if (!img) return null;
+        const box = img.getBoundingClientRect();
+        const shown = img.complete && img.naturalWidth > 0 && box.width > 50 && box.height > 50;
+        return shown && opacity(img) > 0.95 ? img.src : null;
+      });
+  }, selector);
+}
+
+/** Waits until every shown element of `selector` shows its image; resolves to their URLs. */
+function waitForImages(frame, selector, count) {
+  return waitUntil(
+    async () => {
+      const srcs = await shownImages(frame, selector);
+      return srcs.length === count && srcs.every(Boolean) ? srcs : undefined;
+    },
+    { message: `${count} loaded images in ${selector}` },
+  );
+}
+
+/** The carousel page under the screen's centre line and its image URL once shown. */
+function centredCarouselImage(frame) {
+  return waitUntil(
+    () =>
+      frame.evaluate(() => {
+        const centre = window.innerWidth / 2;
+        const page = [...document.querySelectorAll('[data-testid^="__CAROUSEL_ITEM_"]')].find(
+          (item) => {
+            const box = item.getBoundingClientRect();
+            return box.left < centre && box.right > centre;
+          },
+        );
+        const img =
+          page &&
+          [...page.querySelectorAll('img')].find((i) => !i.src.includes('/assets/images/loading'));
+        if (!img) return undefined;
+        const box = img.getBoundingClientRect();
+        return img.complete && img.naturalWidth > 0 && box.height > 100 ? img.src : undefined;
+      }),
+    { message: 'a loaded image on the centred carousel page' },
+  );
+}
+
+/** Closes the test interstitial when a navigation showed one over the new page. */
+async function closeInterstitialIfShown(app) {
+  const close = app.getByTestId('interstitial-close');
+  if (await close.count()) {
+    await close.click();
+    await app.getByTestId('interstitial-ad').waitFor({ state: 'detached' });
+  }
+}
+
+const title = (app) => app.getByTestId('appbar-title');
+const listTitle = (app) => app.getByTestId('list-title').filter({ visible: true });
+
+describe('catalogue', () => {
+  test('Home shows the New carousel and five Trending wallpapers; See all lists new.txt and Back returns', async (t) => {
+    const { app, frame, screenshot } = await openDevice(t);
+    await app.getByText('New', { exact: true }).waitFor();
+    await app.getByText('Trending', { exact: true }).waitFor();
+
+    const trending = await waitForImages(
+      frame,
+      '[data-testid^="new"]:not([data-testid="new-carousel"])',
+      5,
+    );
+    const newFeed = await feedImages('new.txt');
+    const recent = await feedImages('recent.txt');
+    assert.deepEqual(trending, recent.slice(0, 5));
+    assert.ok(recent.length > 5, 'the sample feed has more than Home shows');
+    assert.ok(newFeed.includes(await centredCarouselImage(frame)));
+    await screenshot('catalogue-home');
+
+    await app.getByRole('button', { name: 'See all >>' }).first().click();
+    await listTitle(app).getByText('NEW  WALLPAPERS', { exact: true }).waitFor();
+    await closeInterstitialIfShown(app);
+    const listed = await waitUntil(
+      async () => {
+        const srcs = await shownImages(frame, '[data-testid^="popular"]');
+        // Only the ones on screen must have loaded; all must be there, in order.
+        return srcs.length === newFeed.length && srcs.slice(0, 3).every(Boolean) ? srcs : undefined;
+      },
+      { message: 'the NEW list' },
+    );
+    assert.deepEqual(listed.slice(0, 3), newFeed.slice(0, 3));
+    await screenshot('catalogue-new-list');
+
+    await app.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await listTitle(app).waitFor({ state: 'detached' });
+    await app.getByTestId('new0').waitFor({ state: 'visible' });
+    assert.equal(await title(app).textContent(), 'Pixelune');
+  });
+
+  test('Categories shows the grid; Black Cars lists its own feed and a wallpaper opens full screen', async (t) => {
+    const { app, frame, server, screenshot } = await openDevice(t);
+    await app.getByTestId('tab-1').click();
+    const covers = await waitForImages(frame, '[data-testid^="cell"]', 8);
+    const categories = await feedImages('categories.txt');
+    assert.deepEqual(covers, categories);
+    await app.getByTestId('cell2').getByText('Black Cars', { exact: true }).waitFor();
+    await screenshot('catalogue-categories');
+
+    await app.getByLabel('Category Black Cars').click();
+    await listTitle(app).getByText('Black Cars  WALLPAPERS', { exact: true }).waitFor();
+    const cars = await feedImages('black cars.txt');
+    const shown = await waitUntil(
+      async () => {
+        const srcs = await shownImages(frame, '[data-testid^="popular"]');
+        return srcs.length === cars.length && srcs[0] ? srcs : undefined;
+      },
+      { message: 'the Black Cars list' },
+    );
+    assert.equal(shown[0], cars[0]);
+    // One request by the page (percent-encoded name), one by this test.
+    assert.equal(server.requestCount('black cars.txt'), 2);
+    await screenshot('catalogue-black-cars');
+
+    await app.getByTestId('popular1').click();
+    await app.getByTestId('wallpaper-picture').waitFor();
+    await closeInterstitialIfShown(app);
+    const picture = await waitForImages(frame, '[data-testid="wallpaper-picture"]', 1);
+    assert.deepEqual(picture, [cars[1]]);
+    await screenshot('catalogue-detail');
+  });
+
+  test('each visit to a tab fetches its feeds again', async (t) => {
+    const { app, frame, server } = await openDevice(t);
+    const counts = () =>
+      ['new.txt', 'recent.txt', 'categories.txt'].map((file) => server.requestCount(file));
+    await waitForImages(frame, '[data-testid^="new"]:not([data-testid="new-carousel"])', 5);
+    assert.deepEqual(counts(), [1, 1, 0]);
+
+    await app.getByTestId('tab-1').click();
+    await waitForImages(frame, '[data-testid^="cell"]', 8);
+    assert.deepEqual(counts(), [1, 1, 1]);
+
+    await app.getByTestId('tab-0').click();
+    await waitUntil(async () => (await title(app).textContent()) === 'Pixlune', {
+      message: 'the Home title',
+    });
+    await waitUntil(() => counts()[1] === 2 && counts()[0] === 2, {
+      message: 'Home fetched again',
+    });
+    await app.getByTestId('tab-1').click();
+    await waitUntil(() => counts()[2] === 2, { message: 'Categories fetched again' });
+    assert.deepEqual(counts(), [2, 2, 2]);
+  });
+});
