@@ -1,0 +1,403 @@
+// npm run bench [-- --reps 5] [--no-build] [--rebuild] [--readme]
+//
+// Measures what the app costs as its catalogue grows, each figure against a
+// baseline taken in the same run (medians of --reps repetitions), and prints one
+// table. --readme also writes the table into the README's benchmark section.
+// Ports: PIXELUNE_BENCH_CONTENT_PORT (8591) and PIXELUNE_BENCH_WEB_PORT (8592).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+
+import { findChromium, installHint, repoRoot } from '../../e2e/config.mjs';
+import { feedText, makeLargeFeed } from '../lib/feed.mjs';
+import { startServer } from '../server.mjs';
+import { startStatic } from '../static.mjs';
+import { ensureExport } from './build.mjs';
+import { analyseBundle } from './bundle.mjs';
+import { loadPipeline } from './pipeline.mjs';
+
+const { values: opts } = parseArgs({
+  options: {
+    reps: { type: 'string', default: '5' },
+    'no-build': { type: 'boolean', default: false },
+    rebuild: { type: 'boolean', default: false },
+    readme: { type: 'boolean', default: false },
+  },
+});
+const reps = Math.max(5, Number(opts.reps) || 5);
+const contentPort = Number(process.env.PIXELUNE_BENCH_CONTENT_PORT || 8591);
+const webPort = Number(process.env.PIXELUNE_BENCH_WEB_PORT || 8592);
+const dist = path.join(repoRoot, '.bench/dist');
+/** Where the bench images live under the content base; the probe looks for it. */
+const imageFolder = 'bench-images/';
+/** Gzipped bundle budget: what the stack's bare bundle weighs, plus some room. */
+const bundleBudget = 700 * 1024;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** A dozen small, different JPEGs: feeds of any length cycle through them. */
+async function benchImages() {
+  const images = [];
+  for (let i = 0; i < 12; i++) {
+    const hue = (i * 30) % 360;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="hsl(${hue},70%,55%)"/>
+        <stop offset="1" stop-color="hsl(${(hue + 90) % 360},60%,25%)"/>
+      </linearGradient></defs>
+      <rect width="360" height="640" fill="url(#g)"/>
+      <circle cx="${60 + i * 20}" cy="${200 + i * 25}" r="${40 + i * 4}" fill="hsla(${hue},80%,85%,0.5)"/>
+    </svg>`;
+    images.push(await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
+  }
+  return images;
+}
+
+// ---------------------------------------------------------------- feed pipeline
+
+function gcFunction() {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc');
+}
+
+async function benchPipeline(records, contentType) {
+  const gc = gcFunction();
+  const urls = Array.from(
+    { length: 12 },
+    (_, i) => `http://127.0.0.1:${contentPort}/Apps//Wallpapers/${imageFolder}${i}.jpg`,
+  );
+  const text = feedText(makeLargeFeed(records, urls));
+  const body = new Uint8Array(Buffer.from(text, 'utf8'));
+  const pipeline = loadPipeline(repoRoot, () => ({ status: 200, contentType, body }));
+  const run = () => pipeline.fetchFeed('bench.txt', pipeline.Photo.fromJson);
+  // The baseline parses the text as a decoder hands it over (a flat string).
+  const flat = new TextDecoder().decode(body);
+  if ((await run()).length !== records) throw new Error('the pipeline lost records');
+  const times = { pipeline: [], parse: [] };
+  // Warm both up, then alternate; a collection before each keeps one's garbage off the other.
+  for (let i = 0; i < 3; i++) {
+    await run();
+    JSON.parse(flat);
+  }
+  for (let i = 0; i < Math.max(reps, 11); i++) {
+    gc();
+    let t = performance.now();
+    await run();
+    times.pipeline.push(performance.now() - t);
+    gc();
+    t = performance.now();
+    JSON.parse(flat);
+    times.parse.push(performance.now() - t);
+  }
+  return { pipeline: median(times.pipeline), parse: median(times.parse) };
+}
+
+// ---------------------------------------------------------------- browser
+
+async function openApp(browser, web) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 763 },
+    deviceScaleFactor: 1,
+  });
+  await context.addInitScript({ path: path.join(repoRoot, 'tools/bench/probe.js') });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors, url: `${web.url}?frame=1` };
+}
+
+async function waitMark(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => window.__bench.marks[n] !== undefined, name, { timeout });
+  return page.evaluate((n) => window.__bench.marks[n], name);
+}
+
+/** Home opened cold: bundle evaluated, first carousel thumbnail painted (ms from navigation start). */
+async function homeRun(browser, web) {
+  const app = await openApp(browser, web);
+  try {
+    await app.page.addInitScript(
+      ([marker]) => window.__bench.watchImage('home', '[data-testid="new-carousel"]', marker),
+      [imageFolder],
+    );
+    await app.page.goto(app.url);
+    const painted = await waitMark(app.page, 'home');
+    const bundleDone = await app.page.evaluate(() => window.__bench.bundleDone);
+    return { painted, bundleDone, app };
+  } catch (e) {
+    await app.context.close();
+    throw e;
+  }
+}
+
+/** Heap in use after two full collections, in bytes. */
+async function settledHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Opens a category's list page: tap to first thumbnail painted, and the heap once settled. */
+async function listRun(browser, web, category) {
+  const app = await openApp(browser, web);
+  try {
+    await app.page.goto(app.url);
+    await app.page.getByTestId('tab-1').click();
+    const cover = app.page.getByLabel(`Category ${category}`);
+    await cover.waitFor();
+    await app.page.evaluate(
+      ([marker]) => window.__bench.watchImage('list', '[data-testid="popular0"]', marker),
+      [imageFolder],
+    );
+    await cover.click();
+    const painted = await waitMark(app.page, 'list');
+    const tapAt = await app.page.evaluate(() => window.__bench.tapAt);
+    // The thumbnails' fade-in (700 ms) and any late rows settle first.
+    await app.page.waitForTimeout(1500);
+    const heap = await settledHeap(app.page);
+    return { latency: painted - tapAt, heap };
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** Renders of the bar and its entries per frame while the selection moves. */
+async function barRun(app) {
+  const { page } = app;
+  // Let start-up work and the first expansion finish.
+  await page.waitForTimeout(800);
+  const counting = page.evaluate(() => window.__bench.countRenders(600));
+  await page.waitForTimeout(50);
+  await page.getByTestId('tab-2').click();
+  const frames = await counting;
+  const barRenders = frames.reduce((n, f) => n + f.bar, 0);
+  // The owner's rebuild renders every entry once; the frames after it are the ticks.
+  const ticks = frames.filter((f) => f.bar === 0 && f.entry > 0);
+  const owner = frames.filter((f) => f.bar > 0);
+  const entriesInOwnerFrames = owner.reduce((n, f) => n + f.entry, 0);
+  return {
+    barRenders,
+    entryPerTick: ticks.length ? ticks.reduce((n, f) => n + f.entry, 0) / ticks.length : 0,
+    maxEntryPerTick: Math.max(0, ...ticks.map((f) => f.entry)),
+    ticks: ticks.length,
+    entriesInOwnerFrames,
+  };
+}
+
+// ---------------------------------------------------------------- table
+
+function row(figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) {
+  const ratio = value / baseline;
+  const pass = lowerIsBetter ? ratio <= target : ratio >= target;
+  return { figure, value, baseline, ratio, target, unit, pass };
+}
+
+function format(value, unit) {
+  if (unit === 'ms') return `${value.toFixed(1)} ms`;
+  if (unit === 'MB') return `${(value / 1024 / 1024).toFixed(2)} MB`;
+  if (unit === 'KB') return `${(value / 1024).toFixed(0)} KB`;
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+function table(rows) {
+  const lines = [
+    '| figure | measured | baseline | ratio | target | result |',
+    '| --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const r of rows) {
+    lines.push(
+      `| ${r.figure} | ${format(r.value, r.unit)} | ${format(r.baseline, r.unit)} | ${r.ratio.toFixed(2)} | <= ${r.target} | ${r.pass ? 'pass' : 'FAIL'} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function machine(browserVersion) {
+  const mem = (os.totalmem() / 1024 ** 3).toFixed(0);
+  return `${os.availableParallelism()} cores (nproc), ${mem} GiB memory, Node ${process.version}, Chromium ${browserVersion}`;
+}
+
+function writeReadme(text) {
+  const file = path.join(repoRoot, 'README.md');
+  const readme = readFileSync(file, 'utf8');
+  const start = '<!-- bench:start -->';
+  const end = '<!-- bench:end -->';
+  const a = readme.indexOf(start);
+  const b = readme.indexOf(end);
+  if (a < 0 || b < a) throw new Error('README.md has no bench markers');
+  writeFileSync(file, readme.slice(0, a + start.length) + '\n' + text + '\n' + readme.slice(b));
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint);
+  const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
+  if (!opts['no-build']) {
+    ensureExport({ repoRoot, dist, contentBaseUrl, force: opts.rebuild });
+  }
+
+  console.log("bench: feed pipeline (Node, the app's own model code)");
+  const utf8 = await benchPipeline(50_000, 'text/plain; charset=utf-8');
+  const latin1 = await benchPipeline(50_000, 'text/plain');
+
+  const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-bench-'));
+  const server = await startServer({ root, port: contentPort, quiet: true });
+  const web = await startStatic({ root: dist, port: webPort });
+  const browser = await chromium.launch({ executablePath });
+  const rows = [];
+  try {
+    const images = await benchImages();
+    const urls = images.map((img, i) => {
+      server.setFile(`${imageFolder}${i}.jpg`, img);
+      return `${server.baseUrl}${imageFolder}${i}.jpg`;
+    });
+    const setFeed = (file, count) => server.setFile(file, feedText(makeLargeFeed(count, urls)));
+    setFeed('recent.txt', 20);
+    setFeed('small.txt', 30);
+    setFeed('large.txt', 10_000);
+    server.setFile(
+      'categories.txt',
+      feedText([
+        { image: urls[0], name: 'Small' },
+        { image: urls[1], name: 'Large' },
+      ]),
+    );
+
+    const home = { 12: [], 1000: [] };
+    const cold = { painted: [], bundleDone: [] };
+    const bar = [];
+    const list = { Small: { latency: [], heap: [] }, Large: { latency: [], heap: [] } };
+    const errors = [];
+    for (let rep = 0; rep < reps; rep++) {
+      process.stdout.write(`bench: repetition ${rep + 1} of ${reps}\r`);
+      // Alternate which size goes first, so a warming machine favours neither.
+      const homeSizes = rep % 2 ? [1000, 12] : [12, 1000];
+      for (const n of homeSizes) {
+        setFeed('new.txt', n);
+        const run = await homeRun(browser, web);
+        home[n].push(run.painted);
+        if (n === 12) {
+          cold.painted.push(run.painted);
+          cold.bundleDone.push(run.bundleDone);
+          bar.push(await barRun(run.app));
+        }
+        errors.push(...run.app.errors);
+        await run.app.context.close();
+      }
+      setFeed('new.txt', 12);
+      for (const name of rep % 2 ? ['Large', 'Small'] : ['Small', 'Large']) {
+        const run = await listRun(browser, web, name);
+        list[name].latency.push(run.latency);
+        list[name].heap.push(run.heap);
+      }
+    }
+    process.stdout.write('\n');
+    if (errors.length) console.log(`bench: page errors:\n  ${[...new Set(errors)].join('\n  ')}`);
+
+    rows.push(
+      row(
+        'feed pipeline, 50,000 records, UTF-8 (vs JSON.parse alone)',
+        utf8.pipeline,
+        utf8.parse,
+        1.5,
+        'ms',
+      ),
+    );
+    rows.push(
+      row(
+        'feed pipeline, 50,000 records, no charset: Latin-1 (vs JSON.parse alone)',
+        latin1.pipeline,
+        latin1.parse,
+        1.5,
+        'ms',
+      ),
+    );
+    rows.push(
+      row(
+        'list page, tap to first thumbnail: 10,000 entries (vs 30)',
+        median(list.Large.latency),
+        median(list.Small.latency),
+        1.5,
+        'ms',
+      ),
+    );
+    rows.push(
+      row(
+        'list page, JS heap settled: 10,000 entries (vs 30)',
+        median(list.Large.heap),
+        median(list.Small.heap),
+        1.5,
+        'MB',
+      ),
+    );
+    rows.push(
+      row(
+        'Home, first carousel thumbnail: 1,000 new (vs 12)',
+        median(home[1000]),
+        median(home[12]),
+        1.5,
+        'ms',
+      ),
+    );
+    rows.push(
+      row(
+        'cold start: first Home thumbnail (vs bundle evaluated)',
+        median(cold.painted),
+        median(cold.bundleDone),
+        1.5,
+        'ms',
+      ),
+    );
+    const perTick = median(bar.map((b) => b.entryPerTick));
+    rows.push(row('bottom bar: entry renders per frame (vs the 2 moving)', perTick, 2, 1, 'count'));
+    const barRenders = median(bar.map((b) => b.barRenders));
+    rows.push(
+      row("bottom bar: bar renders per tab change (vs the owner's 1)", barRenders, 1, 1, 'count'),
+    );
+    const bundle = analyseBundle(dist);
+    rows.push(row('web bundle, gzip (vs budget)', bundle.gzip, bundleBudget, 1, 'KB'));
+
+    const version = browser.version();
+    const lines = [
+      table(rows),
+      '',
+      `Ran on ${machine(version)}, ${new Date().toISOString().slice(0, 10)}; medians of ${reps} repetitions.`,
+      `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
+      '',
+      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip. Largest parts (share of the raw bytes):`,
+      '',
+      ...bundle.largest
+        .slice(0, 10)
+        .map((p) => `- ${p.pkg}: ${format(p.chars, 'KB')} (${(p.share * 100).toFixed(1)}%)`),
+    ];
+    const text = lines.join('\n');
+    console.log('\n' + text);
+    if (opts.readme) writeReadme(text);
+  } finally {
+    await browser.close();
+    await Promise.all([server.close(), web.close()]);
+    await rm(root, { recursive: true, force: true });
+  }
+  if (rows.some((r) => !r.pass)) process.exitCode = 1;
+}
+
+main().catch((err) => {
+  console.error(`bench: ${err.stack ?? err.message}`);
+  process.exit(1);
+});
