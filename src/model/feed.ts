@@ -103,9 +103,35 @@ export function charsetOf(contentType: string | null): string | null {
 
 /** ISO-8859-1: each byte is the code point of the same number. */
 function latin1(bytes: Uint8Array): string {
-  const chunk = 0x8000; // keeps the argument list of fromCharCode small
-  let text = '';
-  for (let i = 0; i < bytes.length; i += chunk)
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return text;
+  // All-ASCII bytes read the same in UTF-8, whose decoder is the fastest there is:
+  // one char per byte and no replacement char means no byte was above 0x7F.
+  const ascii = decodeWith('utf-8', bytes);
+  if (ascii !== null && ascii.length === bytes.length && ascii.indexOf('\uFFFD') < 0) return ascii;
+  // Otherwise widen each byte to a UTF-16 code unit and decode those in one call.
+  if (littleEndian) {
+    const wide = new Uint16Array(bytes.length);
+    wide.set(bytes);
+    const text = decodeWith('utf-16le', wide);
+    if (text !== null) return text;
+  }
+  // No decoder at all: chunks keep the argument list of fromCharCode small.
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x2000)
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]),
+    );
+  return parts.join('');
+}
+
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** The text of `bytes` in `label`, or null when no decoder knows that label. */
+function decodeWith(label: string, bytes: Uint8Array | Uint16Array): string | null {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return null;
+  }
+  return decoder.decode(bytes);
 }
