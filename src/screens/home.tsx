@@ -154,6 +154,8 @@ const NewCarousel = memo(function NewCarousel({
       itemAnimation={itemAnimation}
       defaultIndex={0}
       loop
+      // Only the pages beside the one shown are mounted, however long the feed.
+      renderWindowSize={carouselWindow}
       autoplay
       // Counted from when the previous 800 ms move has settled: one page every 4 s.
       autoplayInterval={3200}
@@ -181,6 +183,8 @@ function ListViewWidget({ photos }: { photos: Photo[] }) {
 }
 
 const carouselHeight = 200;
+/** Carousel pages kept mounted around the shown one (both neighbours peek in). */
+const carouselWindow = 5;
 const cardMargin = 4;
 
 const styles = StyleSheet.create({

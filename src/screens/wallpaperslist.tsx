@@ -1,5 +1,14 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
-import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
@@ -12,7 +21,7 @@ import {
   InterstitialPageState,
   NativePlacement,
 } from '@/utils/adplacements';
-import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
+import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
@@ -58,28 +67,94 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
           testID="list-title"
         />
       </Appbar.Header>
-      <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
-        <BannerPlacement lines={bannerLines.list} />
-        <Loaded future={future}>
-          {(photos) => (
-            <View style={styles.listBox}>
-              {photos.map((photo, i) => (
-                <Thumbnail
-                  key={i}
-                  image={photo.image}
-                  label={`Wallpaper ${i + 1}`}
-                  tag={`popular${i}`}
-                  onPress={() => state.openWallpaper(photo)}
-                />
-              ))}
-            </View>
-          )}
-        </Loaded>
-        <NativePlacement />
-      </ScrollView>
+      <FutureBuilder
+        future={future}
+        builder={(snapshot) => (
+          <PhotoList
+            state={state}
+            photos={snapshot.hasData ? (snapshot.data ?? []) : null}
+            refreshControl={refreshControl}
+          />
+        )}
+      />
     </View>
   );
 }
+
+/** Height of every thumbnail row: fixed, so the list lays out rows it never rendered. */
+const thumbnailHeight = 200;
+/** The banner's height until it has been measured. */
+const bannerHeight = 50;
+const noPhotos: Photo[] = [];
+
+/**
+ * The banner, the thumbnails and the native ad scroll as one list; only the
+ * rows near the screen are mounted, so a long feed costs what a short one does.
+ * `photos` is null while the feed has produced nothing (the indicator shows).
+ */
+function PhotoList({
+  state,
+  photos,
+  refreshControl,
+}: {
+  state: _WallpapersListPageState;
+  photos: Photo[] | null;
+  refreshControl: ReturnType<typeof useRefreshControl>;
+}) {
+  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: thumbnailHeight,
+      offset: headerHeight + thumbnailHeight * index,
+      index,
+    }),
+    [headerHeight],
+  );
+  const renderItem: ListRenderItem<Photo> = useCallback(
+    ({ item, index }) => (
+      <Thumbnail
+        image={item.image}
+        label={`Wallpaper ${index + 1}`}
+        tag={`popular${index}`}
+        onPress={() => state.openWallpaper(item)}
+      />
+    ),
+    [state],
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.listBox}
+      bounces
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+      data={photos ?? noPhotos}
+      keyExtractor={keyOfRow}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      // A typical feed mounts whole at once; past that, rows mount near the screen.
+      initialNumToRender={initialRows}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <BannerPlacement lines={bannerLines.list} />
+          {photos ? null : <Progress />}
+        </View>
+      }
+      ListFooterComponent={<NativePlacement />}
+    />
+  );
+}
+
+/** Rows mounted on the first render; they stay mounted (scrolling back to the top). */
+const initialRows = 30;
+const keyOfRow = (_: Photo, index: number) => String(index);
 
 // The title's two spaces; a browser collapses runs of spaces in a one-line text.
 const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null;
