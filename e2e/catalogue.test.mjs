@@ -72,6 +72,41 @@ function centredCarouselImage(frame) {
   );
 }
 
+/**
+ * Scrolls the list page on screen to its end and returns the image URL of each
+ * entry `popular<i>` by index (the list mounts only the entries near the view).
+ */
+async function listedImages(page, frame) {
+  const screen = await page.getByTestId('device-screen').boundingBox();
+  await page.mouse.move(screen.x + screen.width / 2, screen.y + screen.height / 2);
+  const seen = [];
+  await waitUntil(
+    async () => {
+      const { entries, atEnd } = await frame.evaluate(() => {
+        const shown = (el) => el.checkVisibility();
+        const entries = [...document.querySelectorAll('[data-testid^="popular"]')]
+          .filter(shown)
+          .map((el) => {
+            const img = [...el.querySelectorAll('img')].find(
+              (i) => !i.src.includes('/assets/images/loading'),
+            );
+            return [Number(el.dataset.testid.slice('popular'.length)), img?.src ?? null];
+          });
+        // The native ad is the list's footer: once it is in view, the list has ended.
+        const footer = [...document.querySelectorAll('[data-testid="native-ad"]')].find(shown);
+        const box = footer?.getBoundingClientRect();
+        return { entries, atEnd: !!box && box.top < window.innerHeight };
+      });
+      for (const [index, src] of entries) if (src) seen[index] = src;
+      if (atEnd && entries.every(([index]) => seen[index])) return true;
+      await page.mouse.wheel(0, 400);
+      return undefined;
+    },
+    { timeout: 15_000, message: 'the end of the list' },
+  );
+  return seen;
+}
+
 /** Closes the test interstitial when a navigation showed one over the new page. */
 async function closeInterstitialIfShown(app) {
   const close = app.getByTestId('interstitial-close');
@@ -86,7 +121,7 @@ const listTitle = (app) => app.getByTestId('list-title').filter({ visible: true 
 
 describe('catalogue', () => {
   test('Home shows the New carousel and five Trending wallpapers; See all lists new.txt and Back returns', async (t) => {
-    const { app, frame, screenshot } = await openDevice(t);
+    const { page, app, frame, screenshot } = await openDevice(t);
     await app.getByText('New', { exact: true }).waitFor();
     await app.getByText('Trending', { exact: true }).waitFor();
 
@@ -105,16 +140,10 @@ describe('catalogue', () => {
     await app.getByRole('button', { name: 'See all >>' }).first().click();
     await listTitle(app).getByText('NEW  WALLPAPERS', { exact: true }).waitFor();
     await closeInterstitialIfShown(app);
-    const listed = await waitUntil(
-      async () => {
-        const srcs = await shownImages(frame, '[data-testid^="popular"]');
-        // Only the ones on screen must have loaded; all must be there, in order.
-        return srcs.length === newFeed.length && srcs.slice(0, 3).every(Boolean) ? srcs : undefined;
-      },
-      { message: 'the NEW list' },
-    );
-    assert.deepEqual(listed.slice(0, 3), newFeed.slice(0, 3));
+    // The entries on screen show their images; the whole list is new.txt, in order.
+    await waitForImages(frame, '[data-testid="popular0"]', 1);
     await screenshot('catalogue-new-list');
+    assert.deepEqual(await listedImages(page, frame), newFeed);
 
     await app.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await listTitle(app).waitFor({ state: 'detached' });
@@ -123,7 +152,7 @@ describe('catalogue', () => {
   });
 
   test('Categories shows the grid; Black Cars lists its own feed and a wallpaper opens full screen', async (t) => {
-    const { app, frame, server, screenshot } = await openDevice(t);
+    const { page, app, frame, server, screenshot } = await openDevice(t);
     await app.getByTestId('tab-1').click();
     const covers = await waitForImages(frame, '[data-testid^="cell"]', 8);
     const categories = await feedImages('categories.txt');
@@ -134,23 +163,19 @@ describe('catalogue', () => {
     await app.getByLabel('Category Black Cars').click();
     await listTitle(app).getByText('Black Cars  WALLPAPERS', { exact: true }).waitFor();
     const cars = await feedImages('black cars.txt');
-    const shown = await waitUntil(
-      async () => {
-        const srcs = await shownImages(frame, '[data-testid^="popular"]');
-        return srcs.length === cars.length && srcs[0] ? srcs : undefined;
-      },
-      { message: 'the Black Cars list' },
-    );
-    assert.equal(shown[0], cars[0]);
+    await waitForImages(frame, '[data-testid="popular0"]', 1);
+    await screenshot('catalogue-black-cars');
+    assert.deepEqual(await listedImages(page, frame), cars);
     // One request by the page (percent-encoded name), one by this test.
     assert.equal(server.requestCount('black cars.txt'), 2);
-    await screenshot('catalogue-black-cars');
 
-    await app.getByTestId('popular1').click();
+    // The last entry, in view at the end of the list.
+    const last = cars.length - 1;
+    await app.getByTestId(`popular${last}`).click();
     await app.getByTestId('wallpaper-picture').waitFor();
     await closeInterstitialIfShown(app);
     const picture = await waitForImages(frame, '[data-testid="wallpaper-picture"]', 1);
-    assert.deepEqual(picture, [cars[1]]);
+    assert.deepEqual(picture, [cars[last]]);
     await screenshot('catalogue-detail');
   });
 
