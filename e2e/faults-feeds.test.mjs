@@ -1,0 +1,395 @@
+// A misbehaving content server, case by case: every feed page either shows the
+// records, shows an empty box, or keeps its progress indicator, and the app
+// never reports an error of its own.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openDevice, waitUntil } from './harness.mjs';
+
+// The browser's own lines about a request that failed; never the app's.
+const failedResource = /Failed to load resource|net::ERR_/;
+/** Long enough for a wrong answer to have been read and parsed. */
+const settleMs = 400;
+
+const count = (locator) => locator.count();
+
+/** What a feed area shows: 'progress', 'empty' or the number of records. */
+async function shown(area) {
+  if ((await count(area.progress)) > 0) return 'progress';
+  if ((await count(area.box)) === 0) return 'nothing';
+  const items = await count(area.items);
+  return items === 0 ? 'empty' : items;
+}
+
+// Each feed with the page that shows it: how to open it and where to look.
+const feeds = {
+  'new.txt': {
+    async open(app) {
+      await app.getByTestId('tab-2').click();
+      await app.getByTestId('tab-0').click();
+    },
+    area: (app) => ({
+      box: app.getByTestId('new-carousel'),
+      items: app.getByTestId('new-carousel').getByRole('img'),
+      progress: app.getByTestId('progress'),
+    }),
+    // The Trending section beside it keeps working.
+    other: async (app) => count(app.locator('[data-testid^="new"][role="img"]')),
+  },
+  'recent.txt': {
+    async open(app) {
+      await app.getByTestId('tab-2').click();
+      await app.getByTestId('tab-0').click();
+    },
+    area: (app) => ({
+      box: app.getByText('Trending', { exact: true }),
+      items: app.locator('[data-testid^="new"][role="img"]'),
+      progress: app.getByTestId('progress'),
+    }),
+    other: async (app) => count(app.getByTestId('new-carousel').getByRole('img')),
+  },
+  'categories.txt': {
+    async open(app) {
+      await app.getByTestId('tab-0').click();
+      await app.getByTestId('tab-1').click();
+    },
+    area: (app) => ({
+      box: app.getByTestId('category-grid'),
+      items: app.locator('[data-testid^="cell"]'),
+      progress: app.getByTestId('progress'),
+    }),
+    other: null,
+  },
+  'nature.txt': {
+    async open(app) {
+      const back = app.getByLabel('Back');
+      if ((await count(back)) > 0) await back.click();
+      await app.getByTestId('tab-1').click();
+      await app.getByLabel('Category Nature').click();
+      await app.getByTestId('list-title').waitFor();
+    },
+    area: (app) => ({
+      box: app.getByTestId('list-title'),
+      items: app.locator('[data-testid^="popular"]'),
+      progress: app.getByTestId('progress'),
+    }),
+    other: null,
+  },
+};
+
+// Wrong shapes of an otherwise well-formed answer.
+const wrongShapes = [
+  ['a top-level array', [{ Categories: [] }]],
+  ['no "Categories"', { categories: [] }],
+  ['"Categories" a string', { Categories: 'x' }],
+  ['a record that is a string', { Categories: ['http://h/a.jpg'] }],
+  ['a number as "image" and "name"', { Categories: [{ image: 7, name: 7 }] }],
+  ['a JSON null', null],
+];
+
+// [case, fault, expected]: 'empty', 'progress' or 'records' (at least one).
+const cases = [
+  ['404 on the first fetch', { status: 404 }, 'empty'],
+  ['500 on the first fetch', { status: 500 }, 'empty'],
+  ['a 301 to another file', { redirect: 'moved.txt' }, 'records'],
+  ['three redirects in a row', { redirectLoop: 3 }, 'records'],
+  ['an endless redirect loop', { redirectLoop: 1000 }, 'progress'],
+  ['a reset mid-body', { reset: true }, 'progress'],
+  ['a truncated body', { truncate: true }, 'progress'],
+  ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, 'progress'],
+  ...wrongShapes.map(([name, body]) => [name, { body }, 'progress']),
+];
+
+async function expectArea(app, feed, expected) {
+  // The other section first: any indicator left is then this area's.
+  if (feed.other) {
+    await waitUntil(async () => (await feed.other(app)) > 0, {
+      message: 'the other section loaded',
+    });
+  }
+  const area = feed.area(app);
+  if (expected === 'progress') {
+    await area.progress.waitFor();
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    assert.equal(await shown(area), 'progress');
+  } else {
+    const seen = await waitUntil(
+      async () => {
+        const s = await shown(area);
+        if (expected === 'empty') return s === 'empty' && s;
+        return typeof s === 'number' && s;
+      },
+      { message: `the feed area ${expected}` },
+    );
+    assert.ok(seen);
+  }
+}
+
+describe('feed faults', () => {
+  for (const [file, feed] of Object.entries(feeds)) {
+    test(`${file}: each fault ends in records, an empty box or the indicator`, async (t) => {
+      const { app, server, allowErrors } = await openDevice(t);
+      allowErrors(failedResource);
+      // The 301 leads to a copy of the feed under another name.
+      const original = await fetch(server.baseUrl + file).then((r) => r.arrayBuffer());
+      server.setFile('moved.txt', Buffer.from(original), 'text/plain; charset=utf-8');
+      await expectArea(app, feeds['recent.txt'], 'records');
+      for (const [name, fault, expected] of cases) {
+        await t.test(name, async () => {
+          server.setFault(file, fault);
+          const before = server.requestCount(file);
+          await feed.open(app);
+          await waitUntil(() => server.requestCount(file) > before, {
+            message: `a request for ${file}`,
+          });
+          await expectArea(app, feed, expected);
+        });
+      }
+      await t.test('the fault switched off', async () => {
+        server.setFault(file, null);
+        await feed.open(app);
+        await expectArea(app, feed, 'records');
+      });
+      // Last: the browser holds later requests for the same URL behind a hung one.
+      await t.test('a request that hangs, while the rest of the app works', async () => {
+        server.setFault(file, { hang: true });
+        await feed.open(app);
+        await expectArea(app, feed, 'progress');
+        if (file === 'nature.txt') await app.getByLabel('Back').click();
+        await feeds[file === 'categories.txt' ? 'recent.txt' : 'categories.txt'].open(app);
+        await expectArea(
+          app,
+          feeds[file === 'categories.txt' ? 'recent.txt' : 'categories.txt'],
+          'records',
+        );
+      });
+    });
+  }
+});
+
+/** Presses near the top of `from` and drags down: the pages' pull to refresh. */
+async function pull(page, from) {
+  const box = await from.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(20, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
+// Where a pull starts on each page.
+const pullFrom = {
+  'new.txt': (app) => app.getByText('New', { exact: true }),
+  'recent.txt': (app) => app.getByText('New', { exact: true }),
+  'categories.txt': (app) => app.getByTestId('cell0'),
+  'nature.txt': (app) => app.getByTestId('popular0'),
+};
+
+describe('a failed answer after a success', () => {
+  for (const file of Object.keys(feeds)) {
+    test(`${file}: 404 and 500 on a refresh keep the earlier list`, async (t) => {
+      const { app, page, server } = await openDevice(t, { allowErrors: [failedResource] });
+      const feed = feeds[file];
+      await feed.open(app);
+      const earlier = await waitUntil(async () => {
+        const s = await shown(feed.area(app));
+        return typeof s === 'number' && s;
+      });
+      for (const status of [404, 500]) {
+        server.setFault(file, { status });
+        const before = server.requestCount(file);
+        await pull(page, pullFrom[file](app));
+        await waitUntil(() => server.requestCount(file) === before + 1, { message: 'the refresh' });
+        await app.getByTestId('refresh-control-spinner').waitFor({ state: 'detached' });
+        await new Promise((resolve) => setTimeout(resolve, settleMs));
+        assert.equal(await shown(feed.area(app)), earlier, `after ${status}`);
+      }
+    });
+  }
+});
+
+/** Opacity of the loading placeholder over a thumbnail (1: the image never came). */
+const placeholderOpacity = (thumbnail) =>
+  thumbnail.evaluate((el) =>
+    Number(getComputedStyle(el.firstElementChild.firstElementChild).opacity),
+  );
+
+describe('server-supplied names', () => {
+  const cover = 'images/Nature/nature-1.jpg';
+  const categoriesOf = (names) => ({
+    Categories: names.map((name) => ({ image: 'IMAGE', name })),
+  });
+
+  test('decode in the charset the answer names, Latin-1 without one', async (t) => {
+    const { app, server } = await openDevice(t);
+    const utf8 = (doc) =>
+      Buffer.from(JSON.stringify(doc).replaceAll('IMAGE', server.baseUrl + cover));
+    const latin1 = (doc) => Buffer.from(utf8(doc).toString('utf8'), 'latin1');
+    for (const [name, body, contentType, expected] of [
+      ['UTF-8 with its charset', utf8, 'text/plain; charset=utf-8', 'Café'],
+      ['UTF-8 without a charset', utf8, 'text/plain', 'CafÃ©'],
+      ['Latin-1 without a charset', latin1, 'text/plain', 'Café'],
+    ]) {
+      await t.test(name, async () => {
+        server.setFile('categories.txt', body(categoriesOf(['Café'])), contentType);
+        await feeds['categories.txt'].open(app);
+        await app.getByText(expected, { exact: true }).waitFor();
+      });
+    }
+    server.setFile('categories.txt', null);
+  });
+
+  test('a hostile category name reads one file under the base and nothing else', async (t) => {
+    const { app, page, server } = await openDevice(t, { allowErrors: [failedResource] });
+    const names = ['../new', 'a/b', 'a?b', 'a#b', '%2e%2e'];
+    const doc = JSON.stringify(categoriesOf(names)).replaceAll('IMAGE', server.baseUrl + cover);
+    server.setFile('categories.txt', doc, 'text/plain; charset=utf-8');
+    // Served where each name must land, as a one-wallpaper feed.
+    const one = JSON.stringify({ Categories: [{ image: server.baseUrl + cover }] });
+    for (const name of names) server.setFile(name + '.txt', one, 'text/plain; charset=utf-8');
+    const feedRequests = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.txt')) feedRequests.push(r.url());
+    });
+    await feeds['categories.txt'].open(app);
+    await app.getByLabel(`Category ${names[0]}`, { exact: true }).waitFor();
+    const base = new URL(server.baseUrl);
+    for (const name of names) {
+      await t.test(name, async () => {
+        feedRequests.length = 0;
+        await app.getByLabel(`Category ${name}`, { exact: true }).click();
+        await app.getByTestId('list-title').waitFor();
+        await waitUntil(() => feedRequests.length > 0, { message: 'the list feed request' });
+        const url = new URL(feedRequests[0]);
+        assert.deepEqual(feedRequests, [url.href], 'one feed request');
+        assert.equal(url.origin + url.search + url.hash, base.origin);
+        assert.ok(url.pathname.startsWith(base.pathname), url.pathname);
+        const segment = url.pathname.slice(base.pathname.length);
+        assert.equal(decodeURIComponent(segment), name + '.txt');
+        // The server takes the segment as one file name or refuses it; either way no other file.
+        const expected = name.includes('/') ? 'empty' : 1;
+        await waitUntil(async () => (await shown(feeds['nature.txt'].area(app))) === expected, {
+          message: `the list ${expected}`,
+        });
+        await app.getByLabel('Back').click();
+      });
+    }
+    server.setFile('categories.txt', null);
+    for (const name of names) server.setFile(name + '.txt', null);
+  });
+});
+
+describe('image faults', () => {
+  test('a missing image and an HTML error page keep their placeholders; the rest is unaffected', async (t) => {
+    const { app, server, waitForPanelLine, panelLines } = await openDevice(t, {
+      allowErrors: [failedResource],
+    });
+    // Five Trending wallpapers under URLs the browser has not seen (its memory
+    // cache would answer for them); the first two are broken.
+    const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
+    const urls = recent.Categories.slice(0, 5).map((r) => `${r.image}?fresh=${Date.now()}`);
+    const images = urls.map((u) =>
+      decodeURI(new URL(u).pathname.slice(new URL(server.baseUrl).pathname.length)),
+    );
+    server.setFile(
+      'recent.txt',
+      JSON.stringify({ Categories: urls.map((image) => ({ image })) }),
+      'text/plain; charset=utf-8',
+    );
+    t.after(() => server.setFile('recent.txt', null));
+    server.setFault(images[0], { status: 404 });
+    server.setFault(images[1], { htmlError: true });
+    await feeds['recent.txt'].open(app);
+    const thumbnail = (i) => app.getByTestId(`new${i}`);
+    for (const i of [2, 3, 4]) {
+      await waitUntil(async () => (await placeholderOpacity(thumbnail(i))) === 0, {
+        message: `thumbnail ${i} faded in`,
+      });
+    }
+    await waitUntil(() => server.requestCount(images[0]) > 0 && server.requestCount(images[1]) > 0);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(await placeholderOpacity(thumbnail(0)), 1);
+    assert.equal(await placeholderOpacity(thumbnail(1)), 1);
+
+    // [thumbnail, written?]: a 200 answer is a file, whatever it holds; a 404 is not.
+    for (const [i, written] of [
+      [1, true],
+      [0, false],
+    ]) {
+      await t.test(`the detail page of thumbnail ${i}`, async () => {
+        await thumbnail(i).click();
+        await app.getByTestId('set-wallpaper-button').waitFor();
+        await app.getByTestId('wallpaper-picture').waitFor();
+        const toasts = (await panelLines('toast')).length;
+        await app.getByTestId('download-button').click();
+        await waitUntil(() => server.requestCount(images[i]) > 1, {
+          message: 'the download request',
+        });
+        await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
+        if (written) await waitForPanelLine('toast', 'Image Downloaded successfully');
+        else assert.equal((await panelLines('toast')).length, toasts);
+
+        // Setting it: the HTML page is refused by the host (logged, dialog closes);
+        // the 404 never reaches the host (the dialog stays until dismissed).
+        await app.getByTestId('set-wallpaper-button').click();
+        await app.getByText('Home Screen', { exact: true }).click();
+        if (written) {
+          await waitForPanelLine('debug', "Failed to Set Wallpaer: 'not an image:");
+          await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0);
+        } else {
+          await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
+          assert.equal(await app.getByTestId('dialog-barrier').count(), 1);
+          await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+        }
+        await app.getByTestId('back-button').click();
+        await thumbnail(2).waitFor();
+      });
+    }
+    assert.ok(!(await panelLines('wallpaper')).length, 'no wallpaper was set');
+    await app.getByTestId('tab-2').click();
+    await app.getByLabel('Saved Wallpapers').click();
+    await waitUntil(async () => (await app.locator('[data-testid^="popular"]').count()) === 1, {
+      message: 'one saved file',
+    });
+  });
+});
+
+describe('a 50 MB feed', () => {
+  const huge = 50 * 1024 * 1024;
+  /** Resolves to the area's state, or 'unresponsive' when the page does not answer in time. */
+  const within = (promise, ms) =>
+    Promise.race([
+      promise,
+      new Promise((resolve) => setTimeout(() => resolve('unresponsive'), ms)),
+    ]);
+
+  for (const file of ['new.txt', 'nature.txt', 'categories.txt']) {
+    test(`${file}: shown or failed quietly, and the app answers`, async (t) => {
+      const { app, server } = await openDevice(t, { allowErrors: [failedResource] });
+      const feed = feeds[file];
+      await expectArea(app, feeds['recent.txt'], 'records');
+      server.setFault(file, { huge });
+      await feed.open(app);
+      // Wait for the answer to be read and acted on; each look has a deadline of its own.
+      const deadline = Date.now() + 30_000;
+      let state;
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        state = await within(shown(feed.area(app)), 15_000);
+      } while (state === 'progress' && Date.now() < deadline);
+      assert.notEqual(state, 'unresponsive');
+      // A feed of records without a "name" cannot be a category feed: that one fails.
+      if (file === 'categories.txt') assert.equal(state, 'progress');
+      else assert.equal(typeof state, 'number', `records shown (${state})`);
+      if (file === 'nature.txt') await within(app.getByLabel('Back').click(), 5000);
+      const other = file === 'categories.txt' ? 'recent.txt' : 'categories.txt';
+      server.setFault(file, null);
+      await within(feeds[other].open(app), 10_000);
+      assert.notEqual(
+        await within(expectArea(app, feeds[other], 'records'), 10_000),
+        'unresponsive',
+      );
+    });
+  }
+});
