@@ -47,7 +47,7 @@ function Thumbnail({
     <Pressable
       testID={tag}
       nativeID={tag}
-      accessibilityRole="button"
+      accessibilityRole="image"
       accessibilityLabel={`Wallpaper ${index + 1}`}
       style={styles.thumbnail}
       onPress={() => state.openWallpaper(entry)}

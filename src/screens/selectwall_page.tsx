@@ -243,6 +243,7 @@ export function SetWallPage(props: SetWallPageProps) {
       <View style={styles.scaffold}>
         <Pressable
           testID="wallpaper-picture"
+          accessibilityRole="image"
           accessibilityLabel="Wallpaper"
           style={StyleSheet.absoluteFill}
           onPress={() => state.toggleBars()}

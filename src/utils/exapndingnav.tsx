@@ -185,6 +185,8 @@ export function ExpandingDisplayItem(props: ExpandingDisplayItemProps) {
       accessibilityRole="tab"
       accessibilityLabel={text}
       accessibilityState={{ selected: !!props.selected }}
+      // The browser build reads the selected state from here only.
+      aria-selected={!!props.selected}
       testID={`tab-${testIndex}`}
     >
       <View

@@ -53,11 +53,20 @@ export function FadeInImage({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
+      {/* The box carries the label; the two layers are decoration. */}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
       </Animated.View>
       {uri ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Image
             source={{ uri }}
             style={StyleSheet.absoluteFill}

@@ -120,6 +120,7 @@ export function DialogRoute({ route }: { route: { params: { id: string } } }) {
     <View style={styles.fill}>
       <Pressable
         testID="dialog-barrier"
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => navigationRef.dispatch(StackActions.pop())}
