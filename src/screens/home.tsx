@@ -1,6 +1,12 @@
 // The first tab: the New carousel and the first five Trending wallpapers.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Card } from 'react-native-paper';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -82,7 +88,10 @@ function openWallpaper(image: string): void {
 
 /** The New section: an endless carousel turning one page every 4 s. */
 function HorizontalListViewWidget({ photos }: { photos: Photo[] }) {
-  const [width, setWidth] = useState(0);
+  // The page spans the screen: start at its width instead of waiting a layout pass.
+  const screenWidth = useWindowDimensions().width;
+  const [measured, setWidth] = useState(0);
+  const width = measured || screenWidth;
   const [current, setCurrent] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
