@@ -1,0 +1,300 @@
+// The device side failing: host methods that answer with an error or are not
+// there, a preferences store and a file system that refuse, and taps faster
+// than the work they start. Each operation ends quietly and the app goes on.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openDevice, waitUntil } from './harness.mjs';
+
+const failedResource = /Failed to load resource|net::ERR_/;
+const settleMs = 400;
+const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
+
+/** The app still works: the Categories tab shows its grid, Home its Trending list. */
+async function expectUsable(app) {
+  await app.getByTestId('tab-1').click();
+  await app.getByTestId('cell0').waitFor();
+  await app.getByTestId('tab-0').click();
+  await app.getByTestId('new0').waitFor();
+}
+
+async function openDetail(app) {
+  await app.getByTestId('new0').click();
+  await app.getByTestId('set-wallpaper-button').waitFor();
+}
+
+async function openSettings(app) {
+  await app.getByTestId('tab-2').click();
+  await app.getByLabel('Rate An App').waitFor();
+}
+
+const dialogOpen = async (app) => (await app.getByTestId('dialog-barrier').count()) > 0;
+
+// How each method is reached, and what the screen shows once its call has failed.
+const methods = {
+  setWallpaper: {
+    query: {},
+    async run(app) {
+      await openDetail(app);
+      await app.getByTestId('set-wallpaper-button').click();
+      await app.getByText('Home Screen', { exact: true }).click();
+    },
+    async after(app, mode, { waitForPanelLine }) {
+      await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
+      if (mode === 'hostError') {
+        // The one failure the page handles: logged, and its dialog closes.
+        await waitForPanelLine('debug', "Failed to Set Wallpaer: 'simulated failure'.");
+        await waitUntil(async () => !(await dialogOpen(app)), { message: 'the dialog closed' });
+      } else {
+        assert.ok(await dialogOpen(app), 'the dialog stays open');
+        await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      }
+      await app.getByTestId('back-button').click();
+    },
+  },
+  canRequestReview: {
+    query: { platform: 'ios' },
+    async run(app) {
+      await openSettings(app);
+      await app.getByLabel('Rate An App').click();
+    },
+    async after(app) {
+      assert.equal(await app.getByTestId('rate-dialog').count(), 0);
+    },
+  },
+  requestReview: {
+    query: { platform: 'ios', canReview: 'true' },
+    async run(app) {
+      await openSettings(app);
+      await app.getByLabel('Rate An App').click();
+    },
+    async after(app) {
+      assert.equal(await app.getByTestId('rate-dialog').count(), 0);
+    },
+  },
+  launchStore: {
+    query: {},
+    async run(app) {
+      await openSettings(app);
+      await app.getByLabel('Rate An App').click();
+      await app.getByLabel('RATE', { exact: true }).click();
+    },
+    async after(app) {
+      // The dialog closed after its save; the store's failure is nobody's business.
+      await waitUntil(async () => (await app.getByTestId('rate-dialog').count()) === 0);
+    },
+  },
+  launchStore1: {
+    query: {},
+    async run(app) {
+      await openSettings(app);
+      await app.getByLabel('More  Apps').click();
+    },
+    async after(app) {
+      await app.getByLabel('Saved Wallpapers').waitFor();
+    },
+  },
+};
+
+describe('host faults', () => {
+  for (const [method, reach] of Object.entries(methods)) {
+    for (const [mode, reply] of [
+      ['hostError', '-> error ERROR: simulated failure'],
+      ['hostMissing', '-> no handler'],
+    ]) {
+      test(`${method} with ${mode} ends quietly and the app goes on`, async (t) => {
+        const device = await openDevice(t, { query: { ...reach.query, [mode]: method } });
+        const { app, panelLines, waitForPanelLine } = device;
+        await app.getByTestId('new0').waitFor();
+        await reach.run(app);
+        await waitForPanelLine(
+          'host',
+          new RegExp(`^${method} .* ${reply.replace(/[.*]/g, '\\$&')}$`),
+        );
+        await settle();
+        await reach.after(app, mode, device);
+        assert.deepEqual(await panelLines('toast'), [], 'no toast');
+        assert.deepEqual(await panelLines('wallpaper'), []);
+        await expectUsable(app);
+      });
+    }
+  }
+});
+
+describe('preferences store faults', () => {
+  for (const what of ['read', 'write']) {
+    test(`a store that fails to ${what}: the app starts and the rating buttons end quietly`, async (t) => {
+      const { app, panelLines, waitForPanelLine } = await openDevice(t, {
+        query: { prefsFail: what },
+      });
+      await waitUntil(
+        async () => (await app.getByTestId('appbar-title').allTextContents())[0] === 'Pixelune',
+        {
+          message: 'the start-up title',
+        },
+      );
+      await waitForPanelLine('debug', 'Rating conditions not loaded: ');
+      await app.getByTestId('new0').waitFor();
+      await openSettings(app);
+      for (const button of ['NO THANKS', 'MAYBE LATER', 'RATE']) {
+        await t.test(button, async () => {
+          if ((await app.getByTestId('rate-dialog').count()) === 0) {
+            await app.getByLabel('Rate An App').click();
+          }
+          await app.getByLabel(button, { exact: true }).click();
+          await settle();
+          // The save failed: the dialog stays and the store is not opened.
+          assert.equal(await app.getByTestId('rate-dialog').count(), 1);
+        });
+      }
+      assert.ok(!(await panelLines('host')).some((line) => line.startsWith('launchStore ')));
+      await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      await expectUsable(app);
+    });
+  }
+});
+
+/** The saved files of the simulated disk: path and size, read from its IndexedDB. */
+function savedFiles(frame) {
+  return frame.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('pixelune-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('entries').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const files = keys.result
+              .map((path, i) => ({ path, size: values.result[i].bytes?.length ?? -1 }))
+              .filter((f) => f.path.startsWith('/documents/brightframeimages/'));
+            open.result.close();
+            resolve(files);
+          };
+        };
+      }),
+  );
+}
+
+describe('file system faults', () => {
+  for (const what of ['mkdir', 'write']) {
+    test(`a file system that fails to ${what}: download and the saved page end quietly`, async (t) => {
+      const { app, frame, panelLines } = await openDevice(t, { query: { fsFail: what } });
+      await app.getByTestId('new0').waitFor();
+      await openDetail(app);
+      await app.getByTestId('download-button').click();
+      await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
+      await settle();
+      assert.deepEqual(await panelLines('toast'), []);
+      assert.deepEqual(await savedFiles(frame), []);
+      await app.getByTestId('back-button').click();
+      await openSettings(app);
+      await app.getByLabel('Saved Wallpapers').click();
+      await app.getByText('SAVED WALLPAPERS', { exact: true }).waitFor();
+      await settle();
+      // A folder that cannot be made leaves the listing's indicator; else an empty list.
+      assert.equal(await app.getByTestId('progress').count(), what === 'mkdir' ? 1 : 0);
+      assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);
+      await app.getByTestId('back-button').click();
+      await expectUsable(app);
+    });
+  }
+});
+
+describe('taps faster than the work', () => {
+  test('20 rapid taps on download give 20 distinct complete files', async (t) => {
+    const { app, frame, server, waitForPanelLine, panelLines } = await openDevice(t);
+    await app.getByTestId('new0').waitFor();
+    const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
+    const image = recent.Categories[0].image;
+    const size = (await fetch(image).then((r) => r.arrayBuffer())).byteLength;
+    await openDetail(app);
+    // Slow answers, so that the downloads overlap.
+    server.setFault(decodeURI(new URL(image).pathname.replace('/Apps//Wallpapers/', '')), {
+      delayMs: 200,
+    });
+    const button = app.getByTestId('download-button');
+    for (let i = 0; i < 20; i++) await button.click({ delay: 0 });
+    await waitUntil(async () => (await panelLines('toast')).length === 20, {
+      timeout: 20_000,
+      message: '20 download toasts',
+    });
+    await waitForPanelLine('toast', 'Image Downloaded successfully');
+    const files = await savedFiles(frame);
+    assert.equal(new Set(files.map((f) => f.path)).size, 20);
+    for (const f of files) {
+      assert.match(f.path, /^\/documents\/brightframeimages\/pic\d+\.jpg$/);
+      assert.equal(f.size, size, f.path);
+    }
+    await app.getByTestId('back-button').click();
+    await openSettings(app);
+    await app.getByLabel('Saved Wallpapers').click();
+    await waitUntil(async () => (await app.locator('[data-testid^="popular"]').count()) >= 5, {
+      message: 'the saved list',
+    });
+    // The list is virtualised: count what it holds by scrolling to its end.
+    const listed = await frame.evaluate(async () => {
+      const seen = new Set();
+      const scroller = [...document.querySelectorAll('div')].find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      for (let y = 0; y <= scroller.scrollHeight; y += 200) {
+        scroller.scrollTop = y;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        for (const el of document.querySelectorAll('[data-testid^="popular"]'))
+          seen.add(el.dataset.testid);
+      }
+      return seen.size;
+    });
+    assert.equal(listed, 20);
+  });
+
+  test('10 rapid taps on a dialog entry never pop the detail page', async (t) => {
+    const { app, server, panelLines } = await openDevice(t);
+    await app.getByTestId('new0').waitFor();
+    const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
+    const file = decodeURI(
+      new URL(recent.Categories[0].image).pathname.replace('/Apps//Wallpapers/', ''),
+    );
+    server.setFault(file, { delayMs: 500 });
+    await openDetail(app);
+    await app.getByTestId('set-wallpaper-button').click();
+    const entry = app.getByText('Home Screen', { exact: true });
+    const box = await entry.boundingBox();
+    for (let i = 0; i < 10; i++)
+      await app
+        .getByTestId('dialog-barrier')
+        .page()
+        .mouse.click(box.x + 10, box.y + 5);
+    await waitUntil(async () => !(await dialogOpen(app)), {
+      timeout: 15_000,
+      message: 'the dialog closed',
+    });
+    await waitUntil(async () => (await panelLines('toast')).length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Still on the detail page, over the main screen.
+    assert.equal(await app.getByTestId('set-wallpaper-button').count(), 1);
+    assert.equal(await app.getByTestId('wallpaper-picture').count(), 1);
+    assert.ok((await panelLines('toast')).every((line) => line === 'Wallpaper set successfully'));
+    // The taps did overlap: several calls ran, each closing (at most) its own dialog.
+    const calls = (await panelLines('host')).filter((line) => line.startsWith('setWallpaper '));
+    assert.ok(calls.length >= 2, `${calls.length} calls`);
+    await app.getByTestId('back-button').click();
+    await expectUsable(app);
+  });
+
+  test('50 tab switches with feeds in flight leave no error and no update of a gone page', async (t) => {
+    const { app, server } = await openDevice(t, { allowErrors: [failedResource] });
+    await app.getByTestId('new0').waitFor();
+    for (const file of ['new.txt', 'recent.txt', 'categories.txt'])
+      server.setFault(file, { delayMs: 150 });
+    for (let i = 0; i < 50; i++) await app.getByTestId(`tab-${[2, 1, 0][i % 3]}`).click();
+    // The 50th switch lands on Categories; let every late answer arrive.
+    await app.getByTestId('cell0').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(await app.getByTestId('category-grid').count(), 1);
+    await expectUsable(app);
+  });
+});
