@@ -4,6 +4,7 @@
 // baseline taken in the same run (medians of --reps repetitions), and prints one
 // table. --readme also writes the table into the README's benchmark section.
 // Ports: PIXELUNE_BENCH_CONTENT_PORT (8591) and PIXELUNE_BENCH_WEB_PORT (8592).
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -90,7 +91,7 @@ async function benchPipeline(records, contentType) {
     await run();
     JSON.parse(flat);
   }
-  for (let i = 0; i < Math.max(reps, 11); i++) {
+  for (let i = 0; i < Math.max(reps, 21); i++) {
     gc();
     let t = performance.now();
     await run();
@@ -240,6 +241,8 @@ function writeReadme(text) {
   const b = readme.indexOf(end);
   if (a < 0 || b < a) throw new Error('README.md has no bench markers');
   writeFileSync(file, readme.slice(0, a + start.length) + '\n' + text + '\n' + readme.slice(b));
+  // The lint step checks the README's formatting too.
+  execFileSync('npx', ['prettier', '--write', file], { cwd: repoRoot, stdio: 'ignore' });
 }
 
 // ---------------------------------------------------------------- main
