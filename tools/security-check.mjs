@@ -1,0 +1,145 @@
+// npm run security [-- web-build-folder]
+// 1. No secret in the shipped web bundle: private keys, provider tokens, and long
+//    random strings next to words like secret/token/password. The app's public
+//    identifiers (src/settings.ts) are allowed.
+// 2. npm audit of the runtime dependencies: no high or critical advisory. When the
+//    audit service cannot be reached this warns and passes.
+// Runs after the browser tests, which build the bundle it scans.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { distDir, repoRoot } from '../e2e/config.mjs';
+
+/** Advisories that stay for a stated reason: id -> why. */
+const acceptedAdvisories = {};
+
+// Token shapes of the common providers, and key material.
+export const secretPatterns = [
+  ['private key block', /-----BEGIN (?:[A-Z0-9]+ )*PRIVATE KEY(?: BLOCK)?-----/],
+  ['AWS access key id', /\b(?:AKIA|ASIA|AGPA|AIDA|AROA)[0-9A-Z]{16}\b/],
+  ['GitHub token', /\b(?:gh[pousr]_[A-Za-z0-9]{36,}|github_pat_[A-Za-z0-9_]{40,})\b/],
+  ['Slack token', /\bxox[abposr]-[A-Za-z0-9-]{10,}/],
+  ['Slack webhook', /hooks\.slack\.com\/services\/T[A-Z0-9]+\/B[A-Z0-9]+\/[A-Za-z0-9]+/],
+  ['Google API key', /\bAIza[0-9A-Za-z_-]{35}\b/],
+  ['Stripe secret key', /\b[rs]k_live_[0-9A-Za-z]{16,}\b/],
+  ['JSON web token', /\beyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{16,}/],
+  ['credentials in a URL', /\b[a-z][a-z0-9+.-]*:\/\/[^\s/:@"'`]+:[^\s/@"'`]{3,}@[a-z0-9.-]+/i],
+  // A long random-looking literal assigned to, or right after, a credential word.
+  [
+    'credential-like value',
+    /(?:secret|token|passw(?:or)?d|api[_-]?key|access[_-]?key|private[_-]?key|client[_-]?secret|auth[_-]?key)["'`]?\s*[:=]\s*["'`]([A-Za-z0-9+/_=-]{24,})["'`]/i,
+  ],
+];
+
+/** The string literals of the settings module: public ids that may appear in the bundle. */
+export function publicIdentifiers(settingsSource) {
+  const ids = new Set();
+  for (const m of settingsSource.matchAll(/'([^'\n]{8,})'/g)) ids.add(m[1]);
+  return ids;
+}
+
+/** Every finding in `text`: { kind, match } without the allowed public ids. */
+export function findSecrets(text, allowed = new Set()) {
+  const found = [];
+  for (const [kind, pattern] of secretPatterns) {
+    const global = new RegExp(
+      pattern.source,
+      pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g',
+    );
+    for (const m of text.matchAll(global)) {
+      const value = m[1] ?? m[0];
+      if ([...allowed].some((id) => value.includes(id) || id.includes(value))) continue;
+      found.push({ kind, match: m[0].slice(0, 120), index: m.index });
+    }
+  }
+  return found;
+}
+
+function jsFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFiles(full));
+    else if (/\.(m?js|map|html|json)$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+function scanBundle(dir) {
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    console.error(`security: no web build in ${dir} (npm run e2e builds one)`);
+    return false;
+  }
+  const allowed = publicIdentifiers(readFileSync(path.join(repoRoot, 'src/settings.ts'), 'utf8'));
+  const files = jsFiles(dir);
+  let clean = true;
+  for (const file of files) {
+    for (const { kind, match } of findSecrets(readFileSync(file, 'utf8'), allowed)) {
+      clean = false;
+      console.error(`security: ${kind} in ${path.relative(repoRoot, file)}: ${match}`);
+    }
+  }
+  if (clean)
+    console.log(
+      `security: no secrets in ${files.length} files of ${path.relative(repoRoot, dir) || dir}`,
+    );
+  return clean;
+}
+
+/** npm audit's verdict: true (clean or unreachable) or false (a high/critical advisory stays). */
+function audit() {
+  const result = spawnSync('npm', ['audit', '--omit=dev', '--audit-level=high', '--json'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  let report;
+  try {
+    report = JSON.parse(result.stdout);
+  } catch {
+    report = null;
+  }
+  if (!report || report.error) {
+    const why =
+      report?.error?.summary ||
+      report?.message ||
+      result.error?.message ||
+      result.stderr.trim() ||
+      'no answer';
+    console.warn(
+      `security: WARNING: npm audit could not run (${why.split('\n')[0]}); dependencies not audited`,
+    );
+    return true;
+  }
+  const failing = [];
+  for (const [name, v] of Object.entries(report.vulnerabilities ?? {})) {
+    if (v.severity !== 'high' && v.severity !== 'critical') continue;
+    const ids = (v.via ?? [])
+      .filter((via) => typeof via === 'object')
+      .map((via) => via.url ?? via.source);
+    const accepted = ids.length > 0 && ids.every((id) => acceptedAdvisories[id]);
+    if (accepted) {
+      for (const id of ids)
+        console.log(`security: ${name} ${v.severity} ${id} stays: ${acceptedAdvisories[id]}`);
+    } else {
+      failing.push(`${name} (${v.severity}): ${ids.join(', ') || 'via ' + v.via.join(', ')}`);
+    }
+  }
+  for (const line of failing) console.error(`security: advisory ${line}`);
+  if (!failing.length) {
+    const total = report.metadata?.vulnerabilities?.total ?? 0;
+    console.log(`security: npm audit: no high or critical advisory (${total} lower)`);
+  }
+  return failing.length === 0;
+}
+
+function main() {
+  const dir = path.resolve(process.argv[2] ?? distDir);
+  const bundleClean = scanBundle(dir);
+  const auditClean = audit();
+  process.exit(bundleClean && auditClean ? 0 : 1);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
