@@ -45,7 +45,9 @@ test('on Android the dialog opens at once with the default texts and buttons in 
       { normalizer: (s) => s },
     ),
   ).toBeTruthy();
+  // The dimmed barrier behind the dialog is a button of its own.
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Dismiss',
     'RATE',
     'MAYBE LATER',
     'NO THANKS',
