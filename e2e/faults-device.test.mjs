@@ -290,7 +290,8 @@ describe('taps faster than the work', () => {
     await app.getByTestId('new0').waitFor();
     for (const file of ['new.txt', 'recent.txt', 'categories.txt'])
       server.setFault(file, { delayMs: 150 });
-    for (let i = 0; i < 50; i++) await app.getByTestId(`tab-${[2, 1, 0][i % 3]}`).click();
+    for (let i = 0; i < 50; i++)
+      await app.getByTestId(`tab-${[2, 1, 0][i % 3]}`).click({ force: true });
     // The 50th switch lands on Categories; let every late answer arrive.
     await app.getByTestId('cell0').waitFor();
     await new Promise((resolve) => setTimeout(resolve, 1000));

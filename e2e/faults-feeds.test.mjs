@@ -372,7 +372,8 @@ describe('a 50 MB feed', () => {
       server.setFault(file, { huge });
       await feed.open(app);
       // Wait for the answer to be read and acted on; each look has a deadline of its own.
-      const deadline = Date.now() + 30_000;
+      // The categories feed is expected to fail: a shorter look, then the app must answer.
+      const deadline = Date.now() + (file === 'categories.txt' ? 8000 : 30_000);
       let state;
       do {
         await new Promise((resolve) => setTimeout(resolve, 500));
