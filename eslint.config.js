@@ -22,7 +22,17 @@ const platformNames = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-e2e/*', '.bench/*', 'e2e/out/*', 'node_modules/*', 'catalogue/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      '.bench/*',
+      'e2e/out/*',
+      'node_modules/*',
+      'catalogue/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/rate/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}'],
     rules: {
