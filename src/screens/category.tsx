@@ -1,4 +1,5 @@
 // The second tab: the categories as a two-column grid of covers.
+import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -25,6 +26,11 @@ export class _CategoryState extends PageState {
     if (list) this.categories = list;
     return this.categories;
   }
+
+  /** The grid of categories; `width` is the screen's, read when the grid is built. */
+  gridViewWidget(width: number): ReactElement {
+    return <GridViewWidget categories={this.categories} side={width / 2} />;
+  }
 }
 
 export function Category() {
@@ -40,9 +46,7 @@ export function Category() {
     <View style={styles.page}>
       <ScrollView bounces alwaysBounceVertical refreshControl={refreshControl}>
         <BannerPlacement lines={bannerLines.category} />
-        <Loaded future={future}>
-          {(categories) => <GridViewWidget categories={categories} side={width / 2} />}
-        </Loaded>
+        <Loaded future={future}>{() => state.gridViewWidget(width)}</Loaded>
         <NativePlacement />
       </ScrollView>
     </View>

@@ -1,5 +1,5 @@
 // The first tab: the New carousel and the first five Trending wallpapers.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -56,6 +56,16 @@ export class HomeState extends InterstitialPageState {
     return this.trendingPhotos;
   }
 
+  /** The New section's carousel, from newPhotos. */
+  horizontallistViewWidget(): ReactElement {
+    return <HorizontalListViewWidget photos={this.newPhotos} />;
+  }
+
+  /** The Trending section's first five, from trendingPhotos. */
+  listViewWidget(): ReactElement {
+    return <ListViewWidget photos={this.trendingPhotos} />;
+  }
+
   openList(title: string, feedName: string): void {
     this._showInterstitialAd();
     void pushPage(() => <WallpapersListPage title={title} feedName={feedName} />);
@@ -74,9 +84,9 @@ export function Home() {
     <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
       <BannerPlacement lines={bannerLines.home} />
       <ShowMore text="New" onTap={() => state.openList('NEW', 'new')} />
-      <Loaded future={newFuture}>{(photos) => <HorizontalListViewWidget photos={photos} />}</Loaded>
+      <Loaded future={newFuture}>{() => state.horizontallistViewWidget()}</Loaded>
       <ShowMore text="Trending" onTap={() => state.openList('TRENDING', 'recent')} />
-      <Loaded future={trendingFuture}>{(photos) => <ListViewWidget photos={photos} />}</Loaded>
+      <Loaded future={trendingFuture}>{() => state.listViewWidget()}</Loaded>
       <NativePlacement />
     </ScrollView>
   );

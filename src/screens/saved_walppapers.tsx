@@ -1,5 +1,5 @@
 // The downloaded wallpapers, one large thumbnail each, under a banner.
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,11 @@ export class SavedWallpapersState extends PageState {
     const list = await listRecursive(folder);
     console.log('List Size: ' + list.length);
     return list;
+  }
+
+  /** A thumbnail per entry under the banner; `list` is null while the listing runs. */
+  listViewWidget(list: FsEntry[] | null): ReactElement {
+    return <SavedList state={this} list={list} />;
   }
 
   openWallpaper(entry: FsEntry): void {
@@ -60,11 +65,8 @@ function Thumbnail({
 export function SavedWallpapers() {
   const state = usePageState(() => new SavedWallpapersState());
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   // A new listing on every build that depends on something new (the theme).
   const future = useBuildFuture(() => state.getDataSavedList(), [state, theme]);
-  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
-  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
 
   return (
     <View style={styles.page}>
@@ -78,38 +80,46 @@ export function SavedWallpapers() {
       </Appbar.Header>
       <FutureBuilder
         future={future}
-        builder={(snapshot) => {
-          const list = snapshot.hasData ? (snapshot.data ?? []) : [];
-          return (
-            <FlatList
-              style={styles.page}
-              // The last thumbnail clears the home indicator.
-              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
-              bounces
-              overScrollMode="always"
-              data={list}
-              keyExtractor={(entry) => entry.path}
-              ListHeaderComponent={
-                <View onLayout={onHeaderLayout}>
-                  <BannerPlacement lines={savedBannerLines} />
-                </View>
-              }
-              ListFooterComponent={snapshot.hasData ? null : <Progress />}
-              getItemLayout={(_, index) => ({
-                length: thumbnailHeight,
-                offset: headerHeight + thumbnailHeight * index,
-                index,
-              })}
-              renderItem={({ item, index }) => (
-                <Thumbnail entry={item} index={index} state={state} />
-              )}
-            />
-          );
-        }}
+        builder={(snapshot) =>
+          state.listViewWidget(snapshot.hasData ? (snapshot.data ?? []) : null)
+        }
       />
     </View>
   );
 }
+
+/** The banner and the thumbnails scroll as one list; the indicator shows below the banner. */
+function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry[] | null }) {
+  const insets = useSafeAreaInsets();
+  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
+  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
+
+  return (
+    <FlatList
+      style={styles.page}
+      // The last thumbnail clears the home indicator.
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+      bounces
+      overScrollMode="always"
+      data={list ?? noEntries}
+      keyExtractor={(entry) => entry.path}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <BannerPlacement lines={savedBannerLines} />
+        </View>
+      }
+      ListFooterComponent={list ? null : <Progress />}
+      getItemLayout={(_, index) => ({
+        length: thumbnailHeight,
+        offset: headerHeight + thumbnailHeight * index,
+        index,
+      })}
+      renderItem={({ item, index }) => <Thumbnail entry={item} index={index} state={state} />}
+    />
+  );
+}
+
+const noEntries: FsEntry[] = [];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

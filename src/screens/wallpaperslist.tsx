@@ -1,5 +1,5 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -42,6 +42,23 @@ export class _WallpapersListPageState extends InterstitialPageState {
     return this.photos;
   }
 
+  /**
+   * The thumbnails of photos between the banner and the native ad, one list;
+   * `loaded` is false while the feed has produced nothing (the indicator shows).
+   */
+  listViewWidget(
+    loaded: boolean,
+    refreshControl: ReturnType<typeof useRefreshControl>,
+  ): ReactElement {
+    return (
+      <PhotoList
+        state={this}
+        photos={loaded ? this.photos : null}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+
   /** The interstitial step runs first; the detail page opens without waiting for it. */
   openWallpaper(photo: Photo): void {
     console.log('intertial calleddddd');
@@ -69,13 +86,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
       </Appbar.Header>
       <FutureBuilder
         future={future}
-        builder={(snapshot) => (
-          <PhotoList
-            state={state}
-            photos={snapshot.hasData ? (snapshot.data ?? []) : null}
-            refreshControl={refreshControl}
-          />
-        )}
+        builder={(snapshot) => state.listViewWidget(snapshot.hasData, refreshControl)}
       />
     </View>
   );
