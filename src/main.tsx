@@ -17,8 +17,10 @@ export function MyApp() {
  * launch), run the root, then write the conditions' debug lines. A store that
  * cannot be read must not leave the app blank: the root still runs.
  */
-export async function startUp(runRoot: () => void): Promise<void> {
-  const rateMyApp = new RateMyApp();
+export async function startUp(
+  runRoot: () => void,
+  rateMyApp: RateMyApp = new RateMyApp(),
+): Promise<void> {
   try {
     await rateMyApp.init();
   } catch (e) {
@@ -34,7 +36,9 @@ export async function startUp(runRoot: () => void): Promise<void> {
 }
 
 export function main(): void {
+  // The start-up controller exists before the platform side is made ready.
+  const rateMyApp = new RateMyApp();
   bootstrap(() => {
-    void startUp(() => registerRootComponent(MyApp));
+    void startUp(() => registerRootComponent(MyApp), rateMyApp);
   });
 }

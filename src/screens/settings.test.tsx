@@ -105,6 +105,22 @@ test('Rate opens the rating dialog on every tap; its no button writes only the f
   });
 });
 
+test('every visit rates through the same controller: a flag set on one visit is saved on the next', async () => {
+  const rateThen = async (answer: string) => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Rate An App' }));
+    await fireEvent.press(await screen.findByText(answer));
+    await waitFor(() => expect(screen.queryByText(answer)).toBeNull());
+  };
+  const first = await renderInApp(<Settings />);
+  await rateThen('NO THANKS');
+  await first.unmount();
+  fakes.prefs.values.clear();
+  // A controller that never saw the no button would leave the flag's key alone.
+  await renderInApp(<Settings />);
+  await rateThen('MAYBE LATER');
+  expect(fakes.prefs.values.get('rateMyApp_doNotOpenAgain')).toBe(true);
+});
+
 test('failing actions end quietly and leave the page as it was', async () => {
   fakes.host.handlers.launchStore1 = async () => {
     throw new Error('no store');

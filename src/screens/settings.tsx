@@ -1,6 +1,6 @@
 // The Settings tab: rate the app, share its store link, the maker's other
 // apps, and the downloaded wallpapers.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { currentPlatform } from '@/platform/env';
@@ -86,6 +86,7 @@ function RaisedButton({
       accessibilityRole="button"
       onPress={onPress}
       style={styles.button}
+      labelStyle={keepSpaces}
     >
       {label}
     </Button>
@@ -120,6 +121,9 @@ export function Settings() {
     </View>
   );
 }
+
+// The labels' spaces widen the buttons; a browser collapses them in a one-line text.
+const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
