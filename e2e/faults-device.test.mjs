@@ -236,10 +236,16 @@ describe('taps faster than the work', () => {
     // The list is virtualised: count what it holds by scrolling to its end.
     const listed = await frame.evaluate(async () => {
       const seen = new Set();
-      const scroller = [...document.querySelectorAll('div')].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-      );
+      // The saved list's own scroller: the nearest scrolling ancestor of a thumbnail.
+      let scroller = document.querySelector('[data-testid^="popular"]');
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 10 &&
+          getComputedStyle(scroller).overflowY !== 'visible'
+        )
+      )
+        scroller = scroller.parentElement;
       for (let y = 0; y <= scroller.scrollHeight; y += 200) {
         scroller.scrollTop = y;
         await new Promise((resolve) => setTimeout(resolve, 30));

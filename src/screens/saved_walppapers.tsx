@@ -101,6 +101,9 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
       bounces
       overScrollMode="always"
+      // Report scrolling as it happens (the browser otherwise reports only when it stops),
+      // so rows mount while the list moves.
+      scrollEventThrottle={16}
       data={list ?? noEntries}
       keyExtractor={(entry) => entry.path}
       ListHeaderComponent={

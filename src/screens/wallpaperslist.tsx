@@ -143,6 +143,9 @@ function PhotoList({
       contentContainerStyle={styles.listBox}
       bounces
       alwaysBounceVertical
+      // Report scrolling as it happens (the browser otherwise reports only when it stops),
+      // so rows mount while the list moves.
+      scrollEventThrottle={16}
       refreshControl={refreshControl}
       data={photos ?? noPhotos}
       keyExtractor={keyOfRow}
