@@ -99,23 +99,22 @@ export function BannerPlacement({ lines }: { lines: BannerLines }) {
   );
 }
 
-/** The native ad at the bottom of a page: full width, 300 high, blue with a deep-purple button. */
+/** The native ad's look on every page: full width, 300 high, blue with a deep-purple button. */
+export const nativeAdOptions = {
+  adType: 'native',
+  width: null,
+  height: 300,
+  backgroundColor: '#2196F3',
+  titleColor: '#FFFFFF',
+  descriptionColor: '#FFFFFF',
+  buttonColor: '#673AB7',
+  buttonTitleColor: '#FFFFFF',
+  buttonBorderColor: '#FFFFFF',
+} as const;
+
+/** The native ad at the bottom of a page. */
 export function NativePlacement() {
   const listener = (result: NativeResult, values: AdValues) =>
     console.log('Native Ad: ' + result + ' --> ' + valuesText(values));
-  return (
-    <NativeAd
-      placementId={nativePlacementId}
-      adType="native"
-      width={null}
-      height={300}
-      backgroundColor="#2196F3"
-      titleColor="#FFFFFF"
-      descriptionColor="#FFFFFF"
-      buttonColor="#673AB7"
-      buttonTitleColor="#FFFFFF"
-      buttonBorderColor="#FFFFFF"
-      listener={listener}
-    />
-  );
+  return <NativeAd placementId={nativePlacementId} {...nativeAdOptions} listener={listener} />;
 }

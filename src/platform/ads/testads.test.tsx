@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
+import { nativeAdOptions } from '../../utils/adplacements';
 import { fakes } from '../../../test/fakes';
 import type { AdValues } from './index';
 import {
@@ -110,19 +111,7 @@ const bannerAt = (listener: Listener) => (
   <BannerAd placementId="1_3" width={320} height={50} listener={listener} />
 );
 const nativeAt = (listener: Listener) => (
-  <NativeAd
-    placementId="1_4"
-    adType="native"
-    width={null}
-    height={300}
-    backgroundColor="#2196F3"
-    titleColor="#FFFFFF"
-    descriptionColor="#FFFFFF"
-    buttonColor="#673AB7"
-    buttonTitleColor="#FFFFFF"
-    buttonBorderColor="#FFFFFF"
-    listener={listener}
-  />
+  <NativeAd placementId="1_4" {...nativeAdOptions} listener={listener} />
 );
 
 const heightOf = (testID: string) =>
