@@ -109,7 +109,8 @@ function audit() {
       result.stderr.trim() ||
       'no answer';
     console.warn(
-      `security: WARNING: npm audit could not run (${why.split('\n')[0]}); dependencies not audited`,
+      // The reason without the service's address: only the status matters here.
+      `security: WARNING: npm audit could not run (${why.split('\n')[0].replace(/\s*-?\s*\w+ https?:\/\/\S+/g, '')}); dependencies not audited`,
     );
     return true;
   }
