@@ -242,15 +242,24 @@ describe('taps faster than the work', () => {
         scroller &&
         !(
           scroller.scrollHeight > scroller.clientHeight + 10 &&
-          getComputedStyle(scroller).overflowY !== 'visible'
+          // Clipping boxes scroll by script too, but only the list's scroller tells the list.
+          ['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)
         )
       )
         scroller = scroller.parentElement;
+      const collect = () => {
+        for (const el of document.querySelectorAll('[data-testid^="popular"]'))
+          seen.add(el.dataset.testid);
+      };
       for (let y = 0; y <= scroller.scrollHeight; y += 200) {
         scroller.scrollTop = y;
         await new Promise((resolve) => setTimeout(resolve, 30));
-        for (const el of document.querySelectorAll('[data-testid^="popular"]'))
-          seen.add(el.dataset.testid);
+        collect();
+      }
+      // The list mounts rows in batches: give the last ones a moment at the end.
+      for (let i = 0; i < 10; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        collect();
       }
       return seen.size;
     });
