@@ -137,7 +137,15 @@ describe('ads', () => {
     const lines = await panelLines('debug');
     const tapped = lines.indexOf('Interstial Ad not yet loaded!');
     assert.equal(lines[tapped - 1], 'intertial calleddddd');
-    assert.equal(lines[tapped - 2], 'rrrrrrrr init called', 'nothing loaded in between');
+    // The list page's start-up came before, and no interstitial loaded in between (the
+    // page below may still log its own banner and native events meanwhile).
+    const started = lines.lastIndexOf('rrrrrrrr init called', tapped);
+    assert.ok(started >= 0, "the list page's start-up line");
+    assert.deepEqual(
+      lines.slice(started, tapped).filter((l) => l.startsWith(loadedLine)),
+      [],
+      'nothing loaded in between',
+    );
 
     // Once it loads it waits for the next navigation; the detail page stays uncovered.
     await page.clock.resume();
