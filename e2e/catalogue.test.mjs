@@ -4,38 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { contentBaseUrl } from './config.mjs';
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
 /** Image URLs of a feed document, in order. The test's own request is counted too. */
 async function feedImages(file) {
   const response = await fetch(contentBaseUrl + encodeURIComponent(file));
   const { Categories } = await response.json();
   return Categories.map((entry) => entry.image);
-}
-
-/**
- * For each shown element matching `selector`: the URL of its content image when
- * that image has loaded, has a size and has faded in over the placeholder; else null.
- */
-function shownImages(frame, selector) {
-  return frame.evaluate((selector) => {
-    const opacity = (el) => {
-      let value = 1;
-      for (let e = el; e; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
-      return value;
-    };
-    return [...document.querySelectorAll(selector)]
-      .filter((root) => root.checkVisibility())
-      .map((root) => {
-        const img = [...root.querySelectorAll('img')].find(
-          (i) => !i.src.includes('/assets/images/loading'),
-        );
-        if (!img) return null;
-        const box = img.getBoundingClientRect();
-        const shown = img.complete && img.naturalWidth > 0 && box.width > 50 && box.height > 50;
-        return shown && opacity(img) > 0.95 ? img.src : null;
-      });
-  }, selector);
 }
 
 /** Waits until every shown element of `selector` shows its image; resolves to their URLs. */

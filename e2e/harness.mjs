@@ -175,3 +175,28 @@ export async function openDevice(t, { query = {}, allowErrors = [], viewport } =
     close,
   };
 }
+
+/**
+ * For each shown element matching `selector`: the URL of its content image when
+ * that image has loaded, has a size and has faded in over the placeholder; else null.
+ */
+export function shownImages(frame, selector) {
+  return frame.evaluate((selector) => {
+    const opacity = (el) => {
+      let value = 1;
+      for (let e = el; e; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
+      return value;
+    };
+    return [...document.querySelectorAll(selector)]
+      .filter((root) => root.checkVisibility())
+      .map((root) => {
+        const img = [...root.querySelectorAll('img')].find(
+          (i) => !i.src.includes('/assets/images/loading'),
+        );
+        if (!img) return null;
+        const box = img.getBoundingClientRect();
+        const shown = img.complete && img.naturalWidth > 0 && box.width > 50 && box.height > 50;
+        return shown && opacity(img) > 0.95 ? img.src : null;
+      });
+  }, selector);
+}

@@ -3,40 +3,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
-
-/**
- * URLs of the content images inside the shown elements of `selector` that have
- * loaded, have a size and have faded in over the placeholder.
- */
-function shownImages(frame, selector) {
-  return frame.evaluate((selector) => {
-    const opacity = (el) => {
-      let value = 1;
-      for (let e = el; e; e = e.parentElement) value *= Number(getComputedStyle(e).opacity);
-      return value;
-    };
-    return [...document.querySelectorAll(selector)]
-      .filter((root) => root.checkVisibility())
-      .flatMap((root) =>
-        [...root.querySelectorAll('img')].filter((img) => {
-          const box = img.getBoundingClientRect();
-          return (
-            !img.src.includes('/assets/images/loading') &&
-            img.complete &&
-            img.naturalWidth > 0 &&
-            box.width > 50 &&
-            box.height > 50 &&
-            opacity(img) > 0.95
-          );
-        }),
-      )
-      .map((img) => img.src);
-  }, selector);
-}
+import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
 function waitForImage(frame, selector) {
-  return waitUntil(async () => (await shownImages(frame, selector))[0], {
+  return waitUntil(async () => (await shownImages(frame, selector)).find(Boolean), {
     message: `a loaded image in ${selector}`,
   });
 }
@@ -122,7 +92,7 @@ describe('wallpaper page', () => {
     if (await close.count()) await close.click();
     await waitForPanelLine('debug', 'List Size: 1');
     const thumbnail = await waitForImage(frame, '[data-testid^="popular"]');
-    assert.equal((await shownImages(frame, '[data-testid^="popular"]')).length, 1);
+    assert.equal((await shownImages(frame, '[data-testid^="popular"]')).filter(Boolean).length, 1);
     await screenshot('wallpaper-saved-list');
 
     await app.getByTestId('popular0').click();
