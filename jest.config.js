@@ -1,9 +1,32 @@
-module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
+// Three projects: the app over the seam fakes (test/jest-setup.ts), and the
+// phone's own platforms, where `*.native.test.ts(x)` files run the real
+// `.native.ts` sides over the libraries' jest mocks (test/jest-native-setup.ts).
+const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/tools/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-reanimated-carousel|react-native-worklets|react-native-reanimated))',
+  ],
+};
+
+const nativeProject = (platform) => ({
+  ...shared,
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  setupFilesAfterEnv: ['<rootDir>/test/jest-native-setup.ts'],
+  testMatch: ['<rootDir>/**/*.native.test.[jt]s?(x)'],
+});
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.native\\.test\\.[jt]sx?$'],
+    },
+    nativeProject('android'),
+    nativeProject('ios'),
   ],
 };
