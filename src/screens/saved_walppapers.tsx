@@ -4,7 +4,8 @@ import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'r
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createDirectory, documentsDirectory, listRecursive, type FsEntry } from '@/platform/files';
+import { listDownloads } from '@/model/downloads';
+import type { FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
 import { BannerPlacement, savedBannerLines } from '@/utils/adplacements';
@@ -20,10 +21,7 @@ const bannerHeight = 50;
 export class SavedWallpapersState extends PageState {
   /** Every entry of the downloads folder, as the file system lists them. */
   async getDataSavedList(): Promise<FsEntry[]> {
-    const docs = await documentsDirectory();
-    const folder = docs + '/brightframeimages';
-    await createDirectory(folder);
-    const list = await listRecursive(folder);
+    const list = await listDownloads();
     console.log('List Size: ' + list.length);
     return list;
   }

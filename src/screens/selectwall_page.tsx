@@ -1,26 +1,17 @@
 // The full-screen wallpaper page: download the picture or hand it to the host
 // to set it as home-screen, lock-screen or both wallpapers.
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HostCallError, wallpaperChannel } from '@/channel';
+import { nameRange, saveDownload } from '@/model/downloads';
 import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
-import {
-  cacheDirectory,
-  createDirectory,
-  deleteFile,
-  documentsDirectory,
-  exists,
-  moveFile,
-  writeBytes,
-} from '@/platform/files';
-import { httpGet } from '@/platform/http';
 import { showToast } from '@/platform/toast';
 import { accentColor, paperTheme, primaryColor } from '@/theme';
 import { AnimationController } from '@/utils/animation';
+import { BusyCount, useBusy } from '@/utils/busy';
 import { FadeInImage, type ImageSourceSpec } from '@/utils/fadeimage';
 import { popPage, showDialog, type DialogHandle } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
@@ -28,10 +19,6 @@ import { PageState, usePageState } from '@/utils/pagestate';
 /** A default app bar's preferred height; the bars travel twice that. */
 const toolbarHeight = 56;
 const barHeight = 64;
-/** Download names are "pic" + a number below this + ".jpg". */
-const nameRange = 1000000;
-/** Gives up on a download only when this many drawn names are all taken. */
-const maxNameDraws = 1000;
 
 export interface SetWallPageProps {
   /** A network URL when `isvisible`, else the path of a local file. */
@@ -46,31 +33,6 @@ export class Random {
     return Math.floor(Math.random() * max);
   }
 }
-
-/** Counts operations in flight and lets a view follow the count. */
-class BusyCount {
-  private count = 0;
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  readonly get = () => this.count;
-  async run<T>(op: () => Promise<T>): Promise<T> {
-    this.change(1);
-    try {
-      return await op();
-    } finally {
-      this.change(-1);
-    }
-  }
-  private change(by: number) {
-    this.count += by;
-    for (const l of this.listeners) l();
-  }
-}
-
-let tempSerial = 0;
 
 export class SetWallPageState extends PageState {
   readonly random = new Random();
@@ -102,36 +64,8 @@ export class SetWallPageState extends PageState {
 
   async downloadimage(url: string): Promise<void> {
     await this.downloading.run(async () => {
-      let n = this.random.nextInt(nameRange);
-      const response = await httpGet(url);
-      // An error page is not a wallpaper: keep nothing, confirm nothing.
-      if (response.status < 200 || response.status > 299) return;
-      const docs = await documentsDirectory();
-      const folder = docs + '/brightframeimages';
-      if (!(await exists(folder))) await createDirectory(folder);
-      // Write beside the folder first so a crash never leaves half a picture in it.
-      const temp = (await cacheDirectory()) + '/download' + tempSerial++ + '.part';
-      await writeBytes(temp, response.body);
-      let path: string | undefined;
-      try {
-        for (let draws = 0; path === undefined; draws++) {
-          if (draws === maxNameDraws) throw new Error('no free file name');
-          if (draws > 0) n = this.random.nextInt(nameRange);
-          const candidate = folder + '/pic' + n + '.jpg';
-          if (await exists(candidate)) continue;
-          try {
-            await moveFile(temp, candidate);
-            path = candidate;
-          } catch (e) {
-            // Another download took the name in between: draw again.
-            if (!(await exists(candidate))) throw e;
-          }
-        }
-      } catch (e) {
-        await deleteFile(temp).catch(() => {});
-        throw e;
-      }
-      const saved = path;
+      const saved = await saveDownload(url, () => this.random.nextInt(nameRange));
+      if (saved === null) return;
       this.setState(() => {
         console.log('rrrrrrrrrrrr pathhhhhhh' + saved);
         showToast('Image Downloaded successfully');
@@ -172,10 +106,6 @@ export class SetWallPageState extends PageState {
 /** Failures no one handles end here, quietly. */
 function quietly(op: Promise<void>): void {
   void op.catch(() => {});
-}
-
-function useBusy(count: BusyCount): boolean {
-  return useSyncExternalStore(count.subscribe, count.get) > 0;
 }
 
 const targets = [
