@@ -1,6 +1,7 @@
 // Publishes a folder of wallpapers in the content server's layout.
 //
 //   node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N]
+//   node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]
 //   node tools/catalogue.mjs sample OUT [--base-url URL]
 //
 // SRC holds one folder per category. OUT gets categories.txt, one feed per
@@ -384,6 +385,7 @@ export async function sample({ out, baseUrl = defaultBaseUrl, perCategory = 5, o
 function usage() {
   return [
     'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N]',
+    '       node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]',
     '       node tools/catalogue.mjs sample OUT [--base-url URL]',
   ].join('\n');
 }
@@ -396,6 +398,8 @@ async function main(argv) {
       'base-url': { type: 'string' },
       recent: { type: 'string' },
       new: { type: 'string' },
+      endpoint: { type: 'string' },
+      prune: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -410,6 +414,28 @@ async function main(argv) {
     const newCount = values.new === undefined ? 12 : Number(values.new);
     if (values.new !== undefined && !/^\d+$/.test(values.new)) {
       throw new UsageError(`--new must be a whole number, not ${values.new}`);
+    }
+    if (rest[1].startsWith('s3://')) {
+      const { publishToBucket, parseS3Url } = await import('./lib/s3target.mjs');
+      try {
+        parseS3Url(rest[1]);
+      } catch (err) {
+        throw new UsageError(err.message);
+      }
+      return publishToBucket({
+        publish,
+        target: rest[1],
+        endpoint: values.endpoint,
+        prune: values.prune,
+        src: rest[0],
+        baseUrl: values['base-url'],
+        recentList: values.recent,
+        newCount,
+        onSkip,
+      });
+    }
+    if (values.endpoint || values.prune) {
+      throw new UsageError('--endpoint and --prune apply to an s3:// target only');
     }
     result = await publish({
       src: rest[0],
