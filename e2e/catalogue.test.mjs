@@ -6,11 +6,14 @@ import { describe, test } from 'node:test';
 import { contentBaseUrl } from './config.mjs';
 import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
-/** Image URLs of a feed document, in order. The test's own request is counted too. */
-async function feedImages(file) {
+/**
+ * What lists show for each record of a feed document, in order: its "thumb",
+ * or its "image" when it has none. The test's own request is counted too.
+ */
+async function feedImages(file, key = 'thumb') {
   const response = await fetch(contentBaseUrl + encodeURIComponent(file));
   const { Categories } = await response.json();
-  return Categories.map((entry) => entry.image);
+  return Categories.map((entry) => entry[key] ?? entry.image);
 }
 
 /** Waits until every shown element of `selector` shows its image; resolves to their URLs. */
@@ -149,8 +152,9 @@ describe('catalogue', () => {
     await app.getByTestId(`popular${last}`).click();
     await app.getByTestId('wallpaper-picture').waitFor();
     await closeInterstitialIfShown(app);
+    // The full-screen page shows the full image, whatever the list showed.
     const picture = await waitForImages(frame, '[data-testid="wallpaper-picture"]', 1);
-    assert.deepEqual(picture, [cars[last]]);
+    assert.deepEqual(picture, [(await feedImages('black cars.txt', 'image'))[last]]);
     await screenshot('catalogue-detail');
   });
 

@@ -1,4 +1,4 @@
-import { stringField, type JsonObject } from '@/model/feed';
+import { optionalStringField, stringField, type JsonObject } from '@/model/feed';
 
 /** One category of the catalogue; its lower-case name names its feed file. */
 export class Categorie {
@@ -7,10 +7,21 @@ export class Categorie {
     readonly image: string,
     /** Display name, shown under the cover and as the list page's title. */
     readonly name: string,
+    /** Absolute URL of a small preview of the cover, when the feed has one. */
+    readonly thumb?: string,
   ) {}
 
-  /** A record without a string "image" and "name" fails its whole feed (FeedError). */
+  /** What the grid shows: the preview, or the cover itself when there is none. */
+  get thumbnail(): string {
+    return this.thumb ?? this.image;
+  }
+
+  /** A record without a string "image" and "name", or with a "thumb" that is no string, fails its whole feed (FeedError). */
   static fromJson(json: JsonObject): Categorie {
-    return new Categorie(stringField(json, 'image'), stringField(json, 'name'));
+    return new Categorie(
+      stringField(json, 'image'),
+      stringField(json, 'name'),
+      optionalStringField(json, 'thumb'),
+    );
   }
 }

@@ -81,6 +81,46 @@ describe('decoding in the charset of the Content-Type', () => {
   });
 });
 
+describe('the optional "thumb" of a record', () => {
+  const categories = feedUrl('categories.txt');
+
+  test.each([
+    [
+      'a thumb beside the image',
+      { image: 'http://h/a.jpg', thumb: 'http://h/a-t.jpg' },
+      'http://h/a-t.jpg',
+      'http://h/a-t.jpg',
+    ],
+    ['no thumb: lists show the image', { image: 'http://h/a.jpg' }, undefined, 'http://h/a.jpg'],
+    ['an empty thumb is still a text', { image: 'http://h/a.jpg', thumb: '' }, '', ''],
+  ])('%s', async (_, record, thumb, thumbnail) => {
+    fakes.http.routes.set(url, feedResponse({ Categories: [record] }));
+    fakes.http.routes.set(categories, feedResponse({ Categories: [{ ...record, name: 'N' }] }));
+    const [photo] = (await fetchFeed(url, Photo.fromJson))!;
+    const [category] = (await fetchFeed(categories, Categorie.fromJson))!;
+    for (const r of [photo, category]) {
+      expect(r.image).toBe('http://h/a.jpg');
+      expect(r.thumb).toBe(thumb);
+      expect(r.thumbnail).toBe(thumbnail);
+    }
+  });
+
+  test.each([
+    ['a number', 3],
+    ['null', null],
+    ['an object', { url: 'http://h/a-t.jpg' }],
+    ['an array', ['http://h/a-t.jpg']],
+    ['true', true],
+  ])('%s as "thumb" fails the whole feed', async (_, thumb) => {
+    const good = { image: 'http://h/a.jpg', thumb: 'http://h/a-t.jpg', name: 'N' };
+    const doc = { Categories: [good, { image: 'http://h/b.jpg', name: 'M', thumb }] };
+    fakes.http.routes.set(url, feedResponse(doc));
+    fakes.http.routes.set(categories, feedResponse(doc));
+    await expect(fetchFeed(url, Photo.fromJson)).rejects.toBeInstanceOf(FeedError);
+    await expect(fetchFeed(categories, Categorie.fromJson)).rejects.toBeInstanceOf(FeedError);
+  });
+});
+
 describe('feed URLs', () => {
   test.each([
     ['Black Cars', 'black%20cars.txt'],

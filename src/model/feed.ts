@@ -63,6 +63,12 @@ export function stringField(json: JsonObject, key: string): string {
   return value;
 }
 
+/** The value under `key` when the record has that key at all; then it must be a string. */
+export function optionalStringField(json: JsonObject, key: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(json, key)) return undefined;
+  return stringField(json, key);
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,14 +1,21 @@
-import { stringField, type JsonObject } from '@/model/feed';
+import { optionalStringField, stringField, type JsonObject } from '@/model/feed';
 
 /** One wallpaper of the catalogue. */
 export class Photo {
   private constructor(
-    /** Absolute URL of the image: thumbnail and full image alike. */
+    /** Absolute URL of the full image: the detail page, downloads, the wallpaper itself. */
     readonly image: string,
+    /** Absolute URL of a small preview, when the feed has one. */
+    readonly thumb?: string,
   ) {}
 
-  /** A record without a string "image" fails its whole feed (FeedError). */
+  /** What lists and grids show: the preview, or the full image when there is none. */
+  get thumbnail(): string {
+    return this.thumb ?? this.image;
+  }
+
+  /** A record without a string "image", or with a "thumb" that is no string, fails its whole feed (FeedError). */
   static fromJson(json: JsonObject): Photo {
-    return new Photo(stringField(json, 'image'));
+    return new Photo(stringField(json, 'image'), optionalStringField(json, 'thumb'));
   }
 }

@@ -73,7 +73,7 @@ function GridViewWidget({ categories, side }: { categories: Categorie[]; side: n
                 { width: side, height: side - 50, maxWidth: side - 2 * cardMargin },
               ]}
             >
-              <FadeInImage source={{ uri: category.image }} style={StyleSheet.absoluteFill} />
+              <FadeInImage source={{ uri: category.thumbnail }} style={StyleSheet.absoluteFill} />
             </Pressable>
           </Card>
           <Text style={textTheme.button}>{category.name}</Text>

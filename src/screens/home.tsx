@@ -153,7 +153,7 @@ const NewCarousel = memo(function NewCarousel({
     ({ item, index }: { item: Photo; index: number }) => (
       <Card style={styles.card} contentStyle={styles.fill}>
         <Thumbnail
-          image={item.image}
+          image={item.thumbnail}
           label={`Wallpaper ${index + 1}`}
           onPress={() => openWallpaper(item.image)}
           style={styles.pageThumbnail}
@@ -191,7 +191,7 @@ function ListViewWidget({ photos }: { photos: Photo[] }) {
       {photos.slice(0, trendingCount).map((photo, i) => (
         <Thumbnail
           key={i}
-          image={photo.image}
+          image={photo.thumbnail}
           label={`Wallpaper ${i + 1}`}
           tag={`new${i}`}
           onPress={() => openWallpaper(photo.image)}

@@ -128,7 +128,7 @@ function PhotoList({
   const renderItem: ListRenderItem<Photo> = useCallback(
     ({ item, index }) => (
       <Thumbnail
-        image={item.image}
+        image={item.thumbnail}
         label={`Wallpaper ${index + 1}`}
         tag={`popular${index}`}
         onPress={() => state.openWallpaper(item)}
