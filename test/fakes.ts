@@ -220,13 +220,17 @@ export const prefsFake = {
     return {
       getInt: (key: string) => {
         const x = v.get(key);
-        return typeof x === 'number' && Number.isInteger(x) ? x : null;
+        return typeof x === 'number' && Number.isSafeInteger(x) ? x : null;
       },
       getBool: (key: string) => {
         const x = v.get(key);
         return typeof x === 'boolean' ? x : null;
       },
-      setInt: (key: string, value: number) => write(key, value),
+      // As strict as the real store: only safe integers are written.
+      setInt: async (key: string, value: number) => {
+        if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
+        await write(key, value);
+      },
       setBool: (key: string, value: boolean) => write(key, value),
     };
   },

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fakes } from '../../../test/fakes';
+import { fakes, prefsFake } from '../../../test/fakes';
 import { getPreferences as webPreferences } from './index.web';
 import { createPreferencesStore } from './store';
 
@@ -74,10 +74,23 @@ describe('preferences over AsyncStorage', () => {
     expect(await AsyncStorage.getItem('rateMyApp_launches')).toBe('1');
   });
 
-  test('setInt refuses what is not an integer', async () => {
-    const prefs = await load();
-    await expect(prefs.setInt('k', 1.5)).rejects.toThrow(TypeError);
-    expect(await AsyncStorage.getItem('k')).toBeNull();
+  // The jest fake of the store must refuse exactly what the store refuses.
+  const stores = [
+    ['the store', load],
+    ['the jest fake', prefsFake.getPreferences],
+  ] as const;
+  describe.each(stores)('%s', (_, open) => {
+    test.each([1.5, NaN, Infinity, -Infinity, 2 ** 53])('setInt(%p) is refused', async (value) => {
+      const prefs = await open();
+      await expect(prefs.setInt('k', value)).rejects.toThrow(TypeError);
+      expect(prefs.getInt('k')).toBeNull();
+    });
+
+    test.each([0, -7, 2 ** 53 - 1])('setInt(%p) is written', async (value) => {
+      const prefs = await open();
+      await prefs.setInt('k', value);
+      expect(prefs.getInt('k')).toBe(value);
+    });
   });
 });
 

@@ -49,6 +49,8 @@ describe('a loaded condition: (stored, event) -> (stored after a save, save aske
     ${'days'}     | ${undefined}     | ${E.initialized}        | ${now}           | ${false} | ${false}
     ${'days'}     | ${89689}         | ${E.initialized}        | ${89689}         | ${false} | ${true}
     ${'days'}     | ${true}          | ${E.initialized}        | ${now}           | ${false} | ${false}
+    ${'days'}     | ${9e15}          | ${E.initialized}        | ${now}           | ${false} | ${false}
+    ${'days'}     | ${-8.7e15}       | ${E.laterButtonPressed} | ${now + 7 * day} | ${true}  | ${false}
     ${'days'}     | ${now - 8 * day} | ${E.laterButtonPressed} | ${now - day}     | ${true}  | ${false}
     ${'days'}     | ${now - 8 * day} | ${E.rateButtonPressed}  | ${now - 8 * day} | ${false} | ${true}
     ${'launches'} | ${undefined}     | ${E.initialized}        | ${1}             | ${true}  | ${false}

@@ -54,7 +54,9 @@ export class MinimumDaysCondition extends DebuggableCondition {
   }
 
   readFromPreferences(store: Preferences): void {
-    this.baseLaunchDate = new Date(store.getInt(this.storeKey) ?? Date.now());
+    const stored = new Date(store.getInt(this.storeKey) ?? Date.now());
+    // A stored number outside the date range is no date: start from now, as on a first launch.
+    this.baseLaunchDate = Number.isNaN(stored.getTime()) ? new Date() : stored;
   }
 
   async saveToPreferences(store: Preferences): Promise<void> {
