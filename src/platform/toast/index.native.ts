@@ -1,5 +1,8 @@
-import type * as Seam from './index';
-import { showToastText, ToastOverlay } from './toastview';
+import { currentPlatform } from '@/platform/env';
 
-export const showToast: typeof Seam.showToast = showToastText;
+import type * as Seam from './index';
+import { showToastText, toastDurationMs, ToastOverlay } from './toastview';
+
+export const showToast: typeof Seam.showToast = (text) =>
+  showToastText(text, toastDurationMs(currentPlatform()));
 export const ToastHost: typeof Seam.ToastHost = ToastOverlay;

@@ -3,8 +3,15 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** How long a toast stays, like the platform's short toast. */
-export const toastDurationMs = 2000;
+import type { PlatformKind } from '@/platform/env';
+
+/**
+ * How long a short toast stays: Android's own short toast is 2 s; where the
+ * platform asks for a time in seconds (iOS) it is 1 s.
+ */
+export function toastDurationMs(platform: PlatformKind): number {
+  return platform === 'ios' ? 1000 : 2000;
+}
 
 let current: { id: number; text: string } | null = null;
 let nextId = 0;
@@ -16,10 +23,10 @@ function publish(value: typeof current) {
   for (const listener of listeners) listener();
 }
 
-export function showToastText(text: string): void {
+export function showToastText(text: string, durationMs: number): void {
   clearTimeout(hideTimer);
   publish({ id: nextId++, text });
-  hideTimer = setTimeout(() => publish(null), toastDurationMs);
+  hideTimer = setTimeout(() => publish(null), durationMs);
 }
 
 function subscribe(listener: () => void) {
