@@ -74,7 +74,7 @@ describe('each button saves, then closes the dialog', () => {
     expect(fakes.host.calls.map((c) => c.method)).toEqual(store);
   });
 
-  test('rate keeps the dialog until the write is done, then opens the store with appId absent', async () => {
+  test('rate keeps the dialog until the write is done, takes no second tap meanwhile, then opens the store with appId absent', async () => {
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -94,6 +94,9 @@ describe('each button saves, then closes the dialog', () => {
     };
     const prompt = await openPrompt(new RateMyApp());
     await fireEvent.press(screen.getByText('RATE'));
+    // A double tap, or another button, while the save is pending.
+    await fireEvent.press(screen.getByText('RATE'));
+    await fireEvent.press(screen.getByText('NO THANKS'));
     expect(dialogShown()).toBe(true);
     expect(fakes.host.calls).toEqual([]);
     await act(async () => release());
@@ -113,6 +116,10 @@ describe('each button saves, then closes the dialog', () => {
       expect(dialogShown()).toBe(true);
       expect(prompt.isOver()).toBe(false);
       expect(fakes.host.calls).toEqual([]);
+      // The buttons take taps again once the failed save has settled.
+      fakes.prefs.failWrite = false;
+      await fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(prompt.isOver()).toBe(true));
     },
   );
 });

@@ -71,9 +71,12 @@ export class RateMyAppDialog {
     if (result === undefined) options.onDismissed?.();
   }
 
+  /** Set while a button's save runs: the buttons take no second tap until it settles. */
+  private readonly busy: ButtonGate = { pending: false };
+
   /** One action: the three buttons in a row that wraps, at the trailing edge. */
   _defaultActionsBuilder(context: RateMyAppDialogContext): ReactElement[] {
-    const options = { validator: () => true, listener: this.listener };
+    const options = { validator: () => true, listener: this.listener, gate: this.busy };
     const buttons = [
       new RateMyAppRateButton(this.rateMyApp, { text: this.rateButton, ...options }),
       new RateMyAppLaterButton(this.rateMyApp, { text: this.laterButton, ...options }),
@@ -120,11 +123,18 @@ function alignStyle(textAlign: DialogStyle['titleAlign']) {
   return textAlign === undefined ? undefined : { textAlign };
 }
 
+/** Shared by the buttons of one dialog. */
+export interface ButtonGate {
+  pending: boolean;
+}
+
 export interface DialogButtonOptions {
   text: string;
   validator?: () => boolean;
   callback?: () => void;
   listener?: RateMyAppDialogListener;
+  /** While pending, presses of every button sharing it are ignored. */
+  gate?: ButtonGate;
 }
 
 /** A flat text button of the dialog that raises its event on the controller. */
@@ -134,6 +144,7 @@ export abstract class _RateMyAppDialogButton {
   readonly validator: (() => boolean) | undefined;
   readonly callback: (() => void) | undefined;
   readonly listener: RateMyAppDialogListener | undefined;
+  readonly gate: ButtonGate;
   abstract readonly value: RateMyAppDialogButton;
 
   constructor(rateMyApp: RateMyApp, options: DialogButtonOptions) {
@@ -142,6 +153,7 @@ export abstract class _RateMyAppDialogButton {
     this.validator = options.validator;
     this.callback = options.callback;
     this.listener = options.listener;
+    this.gate = options.gate ?? { pending: false };
   }
 
   abstract onButtonClicked(context: RateMyAppDialogContext): Promise<void>;
@@ -164,8 +176,15 @@ export abstract class _RateMyAppDialogButton {
   }
 
   build(context: RateMyAppDialogContext): ReactElement {
+    // One save at a time: a double tap would save twice and open the store twice.
     // A failed save leaves the dialog open; nothing is shown for it.
-    const onPress = () => void this.onPressed(context).catch(() => {});
+    const onPress = () => {
+      if (this.gate.pending) return;
+      this.gate.pending = true;
+      void this.onPressed(context)
+        .catch(() => {})
+        .finally(() => (this.gate.pending = false));
+    };
     return (
       <Button
         key={this.value}
