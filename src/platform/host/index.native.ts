@@ -99,11 +99,15 @@ function iosHandlers(): Record<string, Seam.HostHandler> {
       );
     },
     launchStore1: async () => {
-      const id = needId(appStoreDeveloperId, 'maker');
-      return openStore(
-        `itms-apps://apps.apple.com/developer/id${id}`,
-        `https://apps.apple.com/developer/id${id}`,
-      );
+      if (appStoreDeveloperId) {
+        return openStore(
+          `itms-apps://apps.apple.com/developer/id${appStoreDeveloperId}`,
+          `https://apps.apple.com/developer/id${appStoreDeveloperId}`,
+        );
+      }
+      // Not listed yet: the store's search for the maker's name shows the maker's apps.
+      const search = `search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=${encodeURIComponent(storeMakerName)}`;
+      return openStore(`itms-apps://${search}`, `https://${search}`);
     },
   };
 }
