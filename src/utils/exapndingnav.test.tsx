@@ -64,6 +64,23 @@ describe('pill and label at an expansion', () => {
   });
 });
 
+test.each([
+  ['#123456FF', '#12345666'],
+  ['#123456', '#12345666'],
+  ['#abc', '#aabbcc66'],
+  ['black', '#00000066'],
+  ['white', '#ffffff66'],
+  ['rgba(3, 169, 244, 0.5)', '#03a9f466'],
+  ['rgb(255 152 0)', '#ff980066'],
+  ['hsl(0, 100%, 50%)', '#ff000066'],
+])('the pill of %s, expanded, is %s', (color, pill) => {
+  expect(pillColor(color, 1)).toBe(pill);
+});
+
+test('a text that is no colour is refused', () => {
+  expect(() => pillColor('not-a-colour', 1)).toThrow('Not a colour');
+});
+
 describe('ExpandingBottomBar', () => {
   test('the selected entry expands over the duration at first build; the others stay collapsed', async () => {
     await render(bar(1));

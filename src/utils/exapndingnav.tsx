@@ -3,7 +3,7 @@
 // the selection changes when the owner renders the bar with a new one.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect, type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { processColor, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AnimationController } from '@/utils/animation';
@@ -164,11 +164,16 @@ export function labelFontSize(height: number, v: number): number {
   return (height / 4) * v;
 }
 
+/** Any colour the platform draws ('black', rgba(...), #RGB...), as #RRGGBB + `alpha`. */
 function withAlpha(color: string, alpha: number): string {
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
-  if (!hex) throw new Error(`Bar colours are #RRGGBB or #RRGGBBAA, got ${color}`);
-  return `#${hex[1]}${alpha.toString(16).padStart(2, '0')}`;
+  // The platform's own parser: an ARGB integer (signed on Android).
+  const argb = processColor(color);
+  if (typeof argb !== 'number') throw new Error(`Not a colour: ${color}`);
+  const rgb = (argb >>> 0) & 0xffffff;
+  return '#' + hex(rgb, 6) + hex(alpha, 2);
 }
+
+const hex = (n: number, digits: number) => n.toString(16).padStart(digits, '0');
 
 export function ExpandingDisplayItem(props: ExpandingDisplayItemProps) {
   countRender('entry');
