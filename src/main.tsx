@@ -5,6 +5,7 @@ import { bootstrap } from '@/platform/device';
 import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
 import { Mainscreen } from '@/screens/mainscreen';
+import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
 
 /** The root: title "Pixelune", the one light theme, home = the main screen, no named routes. */
@@ -25,14 +26,14 @@ export async function startUp(
     await rateMyApp.init();
   } catch (e) {
     runRoot();
-    console.log('Rating conditions not loaded: ' + (e instanceof Error ? e.message : String(e)));
+    console.log(debugLines.conditionsNotLoaded(e instanceof Error ? e.message : String(e)));
     return;
   }
   runRoot();
   for (const condition of rateMyApp.conditions) {
     if (condition instanceof DebuggableCondition) console.log(condition.valuesAsString());
   }
-  console.log('Are all conditions met ? ' + (rateMyApp.shouldOpenDialog ? 'Yes' : 'No'));
+  console.log(debugLines.allConditionsMet(rateMyApp.shouldOpenDialog));
 }
 
 export function main(): void {

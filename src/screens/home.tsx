@@ -16,12 +16,8 @@ import { Photo } from '@/model/photo';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { WallpapersListPage } from '@/screens/wallpaperslist';
 import { primaryColor } from '@/theme';
-import {
-  BannerPlacement,
-  bannerLines,
-  InterstitialPageState,
-  NativePlacement,
-} from '@/utils/adplacements';
+import { bannerLines, debugLines, homeTexts } from '@/texts';
+import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
@@ -38,7 +34,7 @@ export class HomeState extends InterstitialPageState {
   trendingPhotos: Photo[] = [];
 
   initState(): void {
-    console.log('rrrrrrrr init called');
+    console.log(debugLines.pageInit);
     this.adStartUp();
   }
 
@@ -83,9 +79,15 @@ export function Home() {
   return (
     <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
       <BannerPlacement lines={bannerLines.home} />
-      <ShowMore text="New" onTap={() => state.openList('NEW', 'new')} />
+      <ShowMore
+        text={homeTexts.newHeading}
+        onTap={() => state.openList(homeTexts.newListTitle, 'new')}
+      />
       <Loaded future={newFuture}>{() => state.horizontallistViewWidget()}</Loaded>
-      <ShowMore text="Trending" onTap={() => state.openList('TRENDING', 'recent')} />
+      <ShowMore
+        text={homeTexts.trendingHeading}
+        onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
+      />
       <Loaded future={trendingFuture}>{() => state.listViewWidget()}</Loaded>
       <NativePlacement />
     </ScrollView>

@@ -7,15 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Category } from '@/screens/category';
 import { Home } from '@/screens/home';
 import { Settings } from '@/screens/settings';
+import { appTitle, mainTexts } from '@/texts';
 import { accentColor, primaryColor } from '@/theme';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '@/utils/exapndingnav';
 import { PageState, usePageState } from '@/utils/pagestate';
 
-/** Titles set by a tab tap; the start title "Pixelune" is not among them. */
-const tabTitles: Record<number, string> = { 0: 'Pixlune', 1: 'Categories', 2: 'Settings' };
-
 export class _MainscreenState extends PageState {
-  appBarTitle = 'Pixelune';
+  appBarTitle: string = appTitle;
   currentIndex = 0;
   /** Created once; a page's own state still goes whenever its tab is left. */
   readonly pages: readonly ReactElement[] = [
@@ -27,7 +25,7 @@ export class _MainscreenState extends PageState {
   onTabTapped = (index: number): void => {
     this.setState(() => {
       this.currentIndex = index;
-      this.appBarTitle = tabTitles[index] ?? this.appBarTitle;
+      this.appBarTitle = mainTexts.tabTitles[index] ?? this.appBarTitle;
     });
   };
 }
@@ -61,13 +59,21 @@ export function Mainscreen() {
           onIndexChanged={state.onTabTapped}
           backgroundColor={primaryColor}
           items={[
-            new ExpandingBottomBarItem({ icon: 'home', text: 'Home', color: accentColor }),
             new ExpandingBottomBarItem({
-              icon: 'category',
-              text: 'Categories',
+              icon: 'home',
+              text: mainTexts.tabLabels[0],
               color: accentColor,
             }),
-            new ExpandingBottomBarItem({ icon: 'settings', text: 'Settings', color: accentColor }),
+            new ExpandingBottomBarItem({
+              icon: 'category',
+              text: mainTexts.tabLabels[1],
+              color: accentColor,
+            }),
+            new ExpandingBottomBarItem({
+              icon: 'settings',
+              text: mainTexts.tabLabels[2],
+              color: accentColor,
+            }),
           ]}
         />
       </View>

@@ -8,7 +8,8 @@ import { listDownloads } from '@/model/downloads';
 import type { FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
-import { BannerPlacement, savedBannerLines } from '@/utils/adplacements';
+import { bannerLines, debugLines, savedTexts } from '@/texts';
+import { BannerPlacement } from '@/utils/adplacements';
 import { FadeInImage } from '@/utils/fadeimage';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
@@ -22,7 +23,7 @@ export class SavedWallpapersState extends PageState {
   /** Every entry of the downloads folder, as the file system lists them. */
   async getDataSavedList(): Promise<FsEntry[]> {
     const list = await listDownloads();
-    console.log('List Size: ' + list.length);
+    console.log(debugLines.savedListSize(list.length));
     return list;
   }
 
@@ -74,7 +75,7 @@ export function SavedWallpapers() {
           accessibilityLabel="Back"
           onPress={() => popPage()}
         />
-        <Appbar.Content title="SAVED WALLPAPERS" titleStyle={textTheme.button} />
+        <Appbar.Content title={savedTexts.title} titleStyle={textTheme.button} />
       </Appbar.Header>
       <FutureBuilder
         future={future}
@@ -106,7 +107,7 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
       keyExtractor={(entry) => entry.path}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
-          <BannerPlacement lines={savedBannerLines} />
+          <BannerPlacement lines={bannerLines.saved} />
         </View>
       }
       ListFooterComponent={list ? null : <Progress />}

@@ -9,6 +9,7 @@ import { nameRange, saveDownload } from '@/model/downloads';
 import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
+import { debugLines, detailTexts } from '@/texts';
 import { accentColor, paperTheme, primaryColor } from '@/theme';
 import { AnimationController } from '@/utils/animation';
 import { BusyCount, useBusy } from '@/utils/busy';
@@ -67,8 +68,8 @@ export class SetWallPageState extends PageState {
       const saved = await saveDownload(url, () => this.random.nextInt(nameRange));
       if (saved === null) return;
       this.setState(() => {
-        console.log('rrrrrrrrrrrr pathhhhhhh' + saved);
-        showToast('Image Downloaded successfully');
+        console.log(debugLines.downloaded(saved));
+        showToast(detailTexts.downloadedToast);
       });
     });
   }
@@ -82,7 +83,7 @@ export class SetWallPageState extends PageState {
     const dialog = this._dialog;
     const platform = currentPlatform();
     if (platform === 'ios') {
-      showToast('This Feature is not supported in IOS');
+      showToast(detailTexts.iosRefusalToast);
       dialog?.close();
       return;
     }
@@ -92,11 +93,11 @@ export class SetWallPageState extends PageState {
       const path = isvisible ? await getSingleFile(image) : image;
       try {
         const result = await wallpaperChannel.invokeMethod<number>('setWallpaper', [path, code]);
-        console.log('Wallpaer Updated.... ' + result);
-        showToast('Wallpaper set successfully');
+        console.log(debugLines.wallpaperSet(result));
+        showToast(detailTexts.wallpaperSetToast);
       } catch (e) {
         if (!(e instanceof HostCallError)) throw e;
-        console.log("Failed to Set Wallpaer: '" + e.message + "'.");
+        console.log(debugLines.wallpaperFailed(e.message));
       }
       dialog?.close();
     });
@@ -109,16 +110,16 @@ function quietly(op: Promise<void>): void {
 }
 
 const targets = [
-  { title: 'Home Screen', icon: 'home', code: 1 },
-  { title: 'Lock Screen', icon: 'lock', code: 2 },
-  { title: 'Both', icon: 'cellphone', code: 3 },
+  { title: detailTexts.homeScreen, icon: 'home', code: 1 },
+  { title: detailTexts.lockScreen, icon: 'lock', code: 2 },
+  { title: detailTexts.both, icon: 'cellphone', code: 3 },
 ] as const;
 
 function SetWallpaperDialog({ state }: { state: SetWallPageState }) {
   const busy = useBusy(state.settingWallpaper);
   return (
     <Surface style={styles.dialog} elevation={4}>
-      <Text style={styles.dialogTitle}>Set a wallpaper</Text>
+      <Text style={styles.dialogTitle}>{detailTexts.dialogTitle}</Text>
       {targets.map((t) => (
         <List.Item
           key={t.code}
@@ -206,13 +207,13 @@ export function SetWallPage(props: SetWallPageProps) {
             />
             <Button
               testID="set-wallpaper-button"
-              accessibilityLabel="Set as wallpaper"
+              accessibilityLabel={detailTexts.setAsWallpaper}
               mode="text"
               uppercase={false}
               textColor={accentColor}
               onPress={() => state.setWallpaperDialog()}
             >
-              Set as wallpaper
+              {detailTexts.setAsWallpaper}
             </Button>
             {isvisible ? <DownloadButton state={state} /> : null}
           </View>

@@ -8,6 +8,7 @@ import { share as openShareSheet } from '@/platform/share';
 import { RateMyApp } from '@/rate/src/core';
 import { SavedWallpapers } from '@/screens/saved_walppapers';
 import { storeLink } from '@/settings';
+import { debugLines, settingsTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
@@ -25,7 +26,7 @@ const ignore = () => {};
 
 export class SettingsState extends InterstitialPageState {
   initState(): void {
-    console.log('rrrrrrrr setttings init called');
+    console.log(debugLines.settingsInit);
     this.adStartUp();
   }
 
@@ -38,18 +39,18 @@ export class SettingsState extends InterstitialPageState {
     switch (currentPlatform()) {
       case 'ios':
         await openShareSheet({
-          title: 'Pixelune',
-          text: 'Hey check out this app at: ',
+          title: settingsTexts.shareTitle,
+          text: settingsTexts.iosShareText,
           link: storeLink,
-          chooserTitle: 'Example Chooser Title IOS',
+          chooserTitle: settingsTexts.iosChooserTitle,
         });
         break;
       case 'android':
         await openShareSheet({
-          title: 'Pixelune',
-          text: 'Hey check out this app at:',
+          title: settingsTexts.shareTitle,
+          text: settingsTexts.androidShareText,
           link: storeLink,
-          chooserTitle: 'Example Chooser Title',
+          chooserTitle: settingsTexts.androidChooserTitle,
         });
         break;
     }
@@ -61,7 +62,7 @@ export class SettingsState extends InterstitialPageState {
   }
 
   openSaved(): void {
-    console.log('intertial settings calleddddd');
+    console.log(debugLines.settingsInterstitial);
     this._showInterstitialAd();
     void pushPage(() => <SavedWallpapers />);
   }
@@ -99,23 +100,27 @@ export function Settings() {
     <View style={styles.page}>
       <View style={styles.row}>
         <RaisedButton
-          label="  Rate An App   "
+          label={settingsTexts.rate}
           color="#F44336"
           onPress={() => void state.rate().catch(ignore)}
         />
         <RaisedButton
-          label="    Share An App     "
+          label={settingsTexts.share}
           color="#03A9F4"
           onPress={() => void state.share().catch(ignore)}
         />
       </View>
       <View style={styles.row}>
         <RaisedButton
-          label="    More  Apps   "
+          label={settingsTexts.moreApps}
           color="#FF9800"
           onPress={() => void state.moreApps().catch(ignore)}
         />
-        <RaisedButton label="Saved Wallpapers" color="#4CAF50" onPress={() => state.openSaved()} />
+        <RaisedButton
+          label={settingsTexts.saved}
+          color="#4CAF50"
+          onPress={() => state.openSaved()}
+        />
       </View>
       <NativePlacement />
     </View>

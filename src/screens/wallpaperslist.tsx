@@ -15,12 +15,8 @@ import { fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
-import {
-  BannerPlacement,
-  bannerLines,
-  InterstitialPageState,
-  NativePlacement,
-} from '@/utils/adplacements';
+import { bannerLines, debugLines, listTexts } from '@/texts';
+import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
@@ -31,7 +27,7 @@ export class _WallpapersListPageState extends InterstitialPageState {
   photos: Photo[] = [];
 
   initState(): void {
-    console.log('rrrrrrrr init called');
+    console.log(debugLines.pageInit);
     this.adStartUp();
   }
 
@@ -61,7 +57,7 @@ export class _WallpapersListPageState extends InterstitialPageState {
 
   /** The interstitial step runs first; the detail page opens without waiting for it. */
   openWallpaper(photo: Photo): void {
-    console.log('intertial calleddddd');
+    console.log(debugLines.listInterstitial);
     this._showInterstitialAd();
     void pushPage(() => <SetWallPage image={photo.image} isvisible />);
   }
@@ -79,7 +75,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={popPage} accessibilityLabel="Back" />
         <Appbar.Content
-          title={title + '  WALLPAPERS'}
+          title={title + listTexts.titleSuffix}
           titleStyle={[textTheme.button, keepSpaces]}
           testID="list-title"
         />

@@ -9,16 +9,10 @@ import {
   interstitialPlacementId,
   nativePlacementId,
 } from '@/settings';
+import { bannerLines, type BannerLines } from '@/texts';
 
 import { fakes } from '../../test/fakes';
-import {
-  bannerLines,
-  BannerPlacement,
-  InterstitialPageState,
-  NativePlacement,
-  savedBannerLines,
-  type BannerLines,
-} from './adplacements';
+import { BannerPlacement, InterstitialPageState, NativePlacement } from './adplacements';
 
 // These tests run the pages' ad layer against the real test ads.
 jest.mock('@/platform/ads', () => jest.requireActual('@/platform/ads/testads'));
@@ -176,7 +170,7 @@ const homeLike = [
 describe.each<[string, BannerLines, string[]]>([
   // page, its lines, expected prefixes: error, loaded, clicked, logging impression
   ['Home', bannerLines.home, homeLike],
-  ['SavedWallpapers', savedBannerLines, homeLike],
+  ['SavedWallpapers', bannerLines.saved, homeLike],
   [
     'WallpapersListPage',
     bannerLines.list,

@@ -17,6 +17,7 @@ import {
   interstitialPlacementId,
   nativePlacementId,
 } from '@/settings';
+import { debugLines, type BannerLines } from '@/texts';
 import { PageState } from '@/utils/pagestate';
 
 /** Text form of an ad event's values map in debug lines. */
@@ -42,11 +43,11 @@ export abstract class InterstitialPageState extends PageState {
 
   _showInterstitialAd(): void {
     if (this._interstitialReady) adService.showInterstitial();
-    else console.log('Interstial Ad not yet loaded!');
+    else console.log(debugLines.interstitialNotLoaded);
   }
 
   protected onInterstitialEvent(result: InterstitialResult, values: AdValues): void {
-    console.log('Interstitial Ad: ' + result + ' --> ' + valuesText(values));
+    console.log(debugLines.interstitialEvent(result, valuesText(values)));
     if (result === 'loaded') this._interstitialReady = true;
     if (result === 'dismissed' && values.invalidated === true) {
       this._interstitialReady = false;
@@ -54,37 +55,6 @@ export abstract class InterstitialPageState extends PageState {
     }
   }
 }
-
-/** Debug-line prefixes of a page's banner listener. */
-export interface BannerLines {
-  error: string;
-  loaded: string;
-  clicked: string;
-  loggingImpression: string;
-}
-
-export const bannerLines = {
-  home: {
-    error: 'rrrrrrrrr Error: ',
-    loaded: 'rrrrrrrrrr Loaded: ',
-    clicked: 'rrrrrrrrr Clicked: ',
-    loggingImpression: 'rrrrrrrrr Logging Impression: ',
-  },
-  list: {
-    error: 'rrrrrrrrr Error: ',
-    loaded: 'rrrrrrrrrr Loaded: ',
-    clicked: 'rrrrrrrrr Clicked: ',
-    loggingImpression: 'Logging Impression: ',
-  },
-  category: {
-    error: 'Error: ',
-    loaded: 'Loaded: ',
-    clicked: 'Clicked: ',
-    loggingImpression: 'Logging Impression: ',
-  },
-} satisfies Record<string, BannerLines>;
-/** The saved page writes the same lines as Home. */
-export const savedBannerLines: BannerLines = bannerLines.home;
 
 /** The banner at the top of a page: 320 x 50, as wide as the page. */
 export function BannerPlacement({ lines }: { lines: BannerLines }) {
@@ -115,6 +85,6 @@ export const nativeAdOptions = {
 /** The native ad at the bottom of a page. */
 export function NativePlacement() {
   const listener = (result: NativeResult, values: AdValues) =>
-    console.log('Native Ad: ' + result + ' --> ' + valuesText(values));
+    console.log(debugLines.nativeEvent(result, valuesText(values)));
   return <NativeAd placementId={nativePlacementId} {...nativeAdOptions} listener={listener} />;
 }

@@ -14,11 +14,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AdHost } from '@/platform/ads';
 import { initialSafeArea } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
+import { appTitle } from '@/texts';
 import { navigationTheme, paperTheme } from '@/theme';
 import { DialogRoute, navigationRef, PageRoute, type StackParams } from '@/utils/navigator';
-
-/** The name the system shows for the running app. */
-export const appTitle = 'Pixelune';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

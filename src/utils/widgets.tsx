@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { homeTexts } from '@/texts';
 import { accentColor, textTheme } from '@/theme';
 import { FadeInImage } from '@/utils/fadeimage';
 
@@ -16,10 +17,10 @@ export function ShowMore({ text, onTap }: { text: string; onTap: () => void }) {
         mode="text"
         uppercase={false}
         textColor={accentColor}
-        accessibilityLabel="See all >>"
+        accessibilityLabel={homeTexts.seeAll}
         onPress={onTap}
       >
-        See all &gt;&gt;
+        {homeTexts.seeAll}
       </Button>
     </View>
   );

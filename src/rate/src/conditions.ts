@@ -1,6 +1,7 @@
 // The rating prompt's conditions: each keeps one value in the preferences
 // store, reacts to the prompt's events and says whether it is met.
 import type { Preferences } from '@/platform/prefs';
+import { debugLines } from '@/texts';
 
 import type { RateMyApp } from './core';
 
@@ -81,14 +82,7 @@ export class MinimumDaysCondition extends DebuggableCondition {
 
   valuesAsString(): string {
     const base = this.baseLaunchDate ? this._dateToString(this.baseLaunchDate) : 'unknown';
-    return (
-      'Minimum days : ' +
-      this.minDays +
-      '\nBase launch : ' +
-      base +
-      '\nRemind days : ' +
-      this.remindDays
-    );
+    return debugLines.minimumDays(this.minDays, base, this.remindDays);
   }
 
   /** dd/mm/yyyy in local time. */
@@ -140,14 +134,7 @@ export class MinimumAppLaunchesCondition extends DebuggableCondition {
   }
 
   valuesAsString(): string {
-    return (
-      'Minimum launches : ' +
-      this.minLaunches +
-      '\nCurrent launches : ' +
-      (this.launches ?? 'unknown') +
-      '\nRemind launches : ' +
-      this.remindLaunches
-    );
+    return debugLines.minimumLaunches(this.minLaunches, this.launches, this.remindLaunches);
   }
 }
 
@@ -183,6 +170,6 @@ export class DoNotOpenAgainCondition extends DebuggableCondition {
   }
 
   valuesAsString(): string {
-    return 'Do not open again ? ' + (this.doNotOpenAgain ? 'Yes' : 'No');
+    return debugLines.doNotOpenAgain(this.doNotOpenAgain);
   }
 }

@@ -10,6 +10,7 @@ import {
   ratingRemindDays,
   ratingRemindLaunches,
 } from '@/settings';
+import { rateDialogTexts } from '@/texts';
 
 import {
   Condition,
@@ -155,14 +156,11 @@ export class RateMyApp {
     void this.callEvent(RateMyAppEventType.dialogOpen);
     await RateMyAppDialog.openDialog(this, {
       ...options,
-      title: options.title ?? 'Rate this app',
-      message:
-        options.message ??
-        'If you like this app, please take a little bit of your time to review it !\n' +
-          "It really helps us and it shouldn't take you more than one minute.",
-      rateButton: options.rateButton ?? 'RATE',
-      noButton: options.noButton ?? 'NO THANKS',
-      laterButton: options.laterButton ?? 'MAYBE LATER',
+      title: options.title ?? rateDialogTexts.title,
+      message: options.message ?? rateDialogTexts.message,
+      rateButton: options.rateButton ?? rateDialogTexts.rateButton,
+      noButton: options.noButton ?? rateDialogTexts.noButton,
+      laterButton: options.laterButton ?? rateDialogTexts.laterButton,
       dialogStyle: options.dialogStyle ?? new DialogStyle(),
     });
   }

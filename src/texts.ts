@@ -1,0 +1,133 @@
+// The app's own words: titles, labels, toasts and debug lines.
+//
+// Every text here is kept character for character, typos, odd spacing and
+// capitals included ("Pixlune", "setttings", "pathhhhhhh", "Wallpaer",
+// "Interstial", the padded button labels). They are what users, testers and
+// log readers already know and match on: do not correct them. A new text that
+// needs no such care belongs beside the code that shows it.
+
+/** The name the system shows for the running app, and the start title of the main screen. */
+export const appTitle = 'Pixelune';
+
+export const mainTexts = {
+  /** App-bar titles set by a tab tap; the first differs from the start title on purpose. */
+  tabTitles: ['Pixlune', 'Categories', 'Settings'] as readonly string[],
+  /** Labels of the bottom bar's entries. */
+  tabLabels: ['Home', 'Categories', 'Settings'],
+} as const;
+
+export const homeTexts = {
+  newHeading: 'New',
+  trendingHeading: 'Trending',
+  /** The list page's titles for the two sections. */
+  newListTitle: 'NEW',
+  trendingListTitle: 'TRENDING',
+  seeAll: 'See all >>',
+} as const;
+
+export const listTexts = {
+  /** Follows the feed's title, two spaces included. */
+  titleSuffix: '  WALLPAPERS',
+} as const;
+
+export const detailTexts = {
+  setAsWallpaper: 'Set as wallpaper',
+  dialogTitle: 'Set a wallpaper',
+  homeScreen: 'Home Screen',
+  lockScreen: 'Lock Screen',
+  both: 'Both',
+  downloadedToast: 'Image Downloaded successfully',
+  wallpaperSetToast: 'Wallpaper set successfully',
+  iosRefusalToast: 'This Feature is not supported in IOS',
+} as const;
+
+export const savedTexts = {
+  title: 'SAVED WALLPAPERS',
+} as const;
+
+export const settingsTexts = {
+  /** The spaces widen the buttons. */
+  rate: '  Rate An App   ',
+  share: '    Share An App     ',
+  moreApps: '    More  Apps   ',
+  saved: 'Saved Wallpapers',
+  /** The share sheet's texts; the store link follows the text. */
+  shareTitle: appTitle,
+  iosShareText: 'Hey check out this app at: ',
+  iosChooserTitle: 'Example Chooser Title IOS',
+  androidShareText: 'Hey check out this app at:',
+  androidChooserTitle: 'Example Chooser Title',
+} as const;
+
+export const rateDialogTexts = {
+  title: 'Rate this app',
+  message:
+    'If you like this app, please take a little bit of your time to review it !\n' +
+    "It really helps us and it shouldn't take you more than one minute.",
+  rateButton: 'RATE',
+  noButton: 'NO THANKS',
+  laterButton: 'MAYBE LATER',
+} as const;
+
+const yesNo = (value: boolean | undefined) => (value ? 'Yes' : 'No');
+
+/** The debug lines, each as the console shows it. */
+export const debugLines = {
+  pageInit: 'rrrrrrrr init called',
+  settingsInit: 'rrrrrrrr setttings init called',
+  listInterstitial: 'intertial calleddddd',
+  settingsInterstitial: 'intertial settings calleddddd',
+  downloaded: (path: string) => 'rrrrrrrrrrrr pathhhhhhh' + path,
+  wallpaperSet: (result: unknown) => 'Wallpaer Updated.... ' + result,
+  wallpaperFailed: (message: string) => "Failed to Set Wallpaer: '" + message + "'.",
+  savedListSize: (size: number) => 'List Size: ' + size,
+  interstitialNotLoaded: 'Interstial Ad not yet loaded!',
+  interstitialEvent: (result: string, values: string) =>
+    'Interstitial Ad: ' + result + ' --> ' + values,
+  nativeEvent: (result: string, values: string) => 'Native Ad: ' + result + ' --> ' + values,
+  minimumDays: (minDays: number, base: string, remindDays: number) =>
+    'Minimum days : ' + minDays + '\nBase launch : ' + base + '\nRemind days : ' + remindDays,
+  minimumLaunches: (minLaunches: number, launches: number | undefined, remindLaunches: number) =>
+    'Minimum launches : ' +
+    minLaunches +
+    '\nCurrent launches : ' +
+    (launches ?? 'unknown') +
+    '\nRemind launches : ' +
+    remindLaunches,
+  doNotOpenAgain: (value: boolean | undefined) => 'Do not open again ? ' + yesNo(value),
+  allConditionsMet: (met: boolean) => 'Are all conditions met ? ' + yesNo(met),
+  conditionsNotLoaded: (reason: string) => 'Rating conditions not loaded: ' + reason,
+};
+
+/** Debug-line prefixes of a page's banner listener. */
+export interface BannerLines {
+  error: string;
+  loaded: string;
+  clicked: string;
+  loggingImpression: string;
+}
+
+const homeBannerLines: BannerLines = {
+  error: 'rrrrrrrrr Error: ',
+  loaded: 'rrrrrrrrrr Loaded: ',
+  clicked: 'rrrrrrrrr Clicked: ',
+  loggingImpression: 'rrrrrrrrr Logging Impression: ',
+};
+
+export const bannerLines = {
+  home: homeBannerLines,
+  list: {
+    error: 'rrrrrrrrr Error: ',
+    loaded: 'rrrrrrrrrr Loaded: ',
+    clicked: 'rrrrrrrrr Clicked: ',
+    loggingImpression: 'Logging Impression: ',
+  },
+  category: {
+    error: 'Error: ',
+    loaded: 'Loaded: ',
+    clicked: 'Clicked: ',
+    loggingImpression: 'Logging Impression: ',
+  },
+  /** The saved page writes the same lines as Home. */
+  saved: homeBannerLines,
+} satisfies Record<string, BannerLines>;
