@@ -1,19 +1,10 @@
 // The one method channel to the native host.
 import { reportToPanel } from '@/platform/device';
 import { hostHandlers } from '@/platform/host';
+import { HostCallError } from '@/platform/host/error';
 import { hostChannelName } from '@/settings';
 
-/** The host's error reply: code, message and optional details. */
-export class HostCallError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = 'HostCallError';
-  }
-}
+export { HostCallError };
 
 /** The host has no handler for the method: not an error reply, and not caught as one. */
 export class MissingHandlerError extends Error {

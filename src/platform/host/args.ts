@@ -1,5 +1,5 @@
 // Argument checks shared by both hosts: a malformed call is an error reply.
-import { HostCallError } from '@/channel';
+import { HostCallError } from './error';
 
 export type WallpaperTarget = 'home' | 'lock';
 

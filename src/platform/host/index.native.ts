@@ -3,7 +3,6 @@ import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 import { Platform } from 'react-native';
 
-import { HostCallError } from '@/channel';
 import {
   applicationId,
   appStoreAppId,
@@ -13,6 +12,7 @@ import {
 } from '@/settings';
 
 import { appIdArg, wallpaperArgs } from './args';
+import { HostCallError } from './error';
 import type * as Seam from './index';
 
 interface WallpaperHostModule {

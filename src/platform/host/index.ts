@@ -1,7 +1,8 @@
 /**
  * The native host's side of the method channel: one handler per method it
- * implements. A handler rejects with a HostErrorReply to answer with an error.
- * A method missing from the table is one the host has no handler for.
+ * implements. A handler rejects with a HostCallError (./error) to answer with an
+ * error reply; the channel turns any other rejection into one. A method missing
+ * from the table is one the host has no handler for.
  */
 export type HostHandler = (args: unknown) => Promise<unknown>;
 

@@ -1,11 +1,11 @@
 // The simulated device's host: it keeps the applied wallpapers and shows them
 // on the device's panel. ?hostError=M1,M2 answers those methods with an error
 // reply; ?hostMissing=M1,M2 takes their handlers away.
-import { HostCallError } from '@/channel';
 import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
 import { deviceFileSystem } from '../files/devicefs';
 import { targetsOfCode, wallpaperArgs, type WallpaperTarget } from './args';
+import { HostCallError } from './error';
 import type * as Seam from './index';
 
 /** The image URI of each screen's applied wallpaper. */
