@@ -1,5 +1,8 @@
-// Entry point and root. The root runs only after the start-up rating step.
+// Entry point and root. The root component is registered while the bundle
+// evaluates (a phone asks for "main" right after), but it shows nothing of the
+// app until the start-up rating step has settled.
 import { registerRootComponent } from 'expo';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
 import { bootstrap } from '@/platform/device';
 import { DebuggableCondition } from '@/rate/src/conditions';
@@ -15,31 +18,61 @@ export function MyApp() {
 
 /**
  * The rating step of start-up: load the start-up controller (counting this
- * launch), run the root, then write the conditions' debug lines. A store that
- * cannot be read must not leave the app blank: the root still runs.
+ * launch), show the root, and once it is on screen write the conditions' debug
+ * lines. A store that cannot be read must not leave the app blank: the root
+ * still shows.
  */
 export async function startUp(
-  runRoot: () => void,
+  showRoot: () => unknown,
   rateMyApp: RateMyApp = new RateMyApp(),
 ): Promise<void> {
   try {
     await rateMyApp.init();
   } catch (e) {
-    runRoot();
+    await showRoot();
     console.log(debugLines.conditionsNotLoaded(e instanceof Error ? e.message : String(e)));
     return;
   }
-  runRoot();
+  await showRoot();
   for (const condition of rateMyApp.conditions) {
     if (condition instanceof DebuggableCondition) console.log(condition.valuesAsString());
   }
   console.log(debugLines.allConditionsMet(rateMyApp.shouldOpenDialog));
 }
 
+function Mounted({ onMount }: { onMount: () => void }) {
+  // A parent's effect runs after its children's: the whole app has mounted.
+  useEffect(onMount, [onMount]);
+  return <MyApp />;
+}
+
+/**
+ * Starts the rating step and answers the component to register as "main": empty
+ * until the step lets the root show, then MyApp for the rest of the run.
+ */
+export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
+  let shown = false;
+  const listeners = new Set<() => void>();
+  let mounted = () => {};
+  const onScreen = new Promise<void>((resolve) => (mounted = resolve));
+  void startUp(() => {
+    shown = true;
+    for (const listener of listeners) listener();
+    return onScreen;
+  }, rateMyApp);
+
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const isShown = () => shown;
+  return function StartUpRoot() {
+    return useSyncExternalStore(subscribe, isShown) ? <Mounted onMount={mounted} /> : null;
+  };
+}
+
 export function main(): void {
   // The start-up controller exists before the platform side is made ready.
   const rateMyApp = new RateMyApp();
-  bootstrap(() => {
-    void startUp(() => registerRootComponent(MyApp), rateMyApp);
-  });
+  bootstrap(() => registerRootComponent(startUpRoot(rateMyApp)));
 }
