@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import type { AdListener, BannerAdProps, InterstitialResult, NativeAdProps } from '@/platform/ads';
 import type { PanelKind } from '@/platform/device';
+import { readSwitch, type SwitchName } from '@/platform/device/query';
 import type { PlatformKind } from '@/platform/env';
 import type { FsEntry } from '@/platform/files';
 import type { HostHandler } from '@/platform/host';
@@ -122,7 +123,9 @@ export const envFake = {
 export const deviceFake = {
   reportToPanel: (kind: PanelKind, text: string, data?: unknown) =>
     fakes.panel.push({ kind, text, data }),
-  simulatedSwitch: (name: string) => fakes.switches[name] ?? null,
+  // Read as the device reads its query, so tests see the same trimming and fallbacks.
+  simulatedSwitch: (name: SwitchName) =>
+    readSwitch(`?${new URLSearchParams(fakes.switches).toString()}`, name),
   bootstrap: (startApp: () => void) => startApp(),
   initialSafeArea: null,
 };

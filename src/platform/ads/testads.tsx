@@ -24,18 +24,15 @@ export const viewLoadDelayMs = 300;
 /** How long the test interstitial takes to load. */
 export const interstitialLoadDelayMs = 400;
 
+/** The device's adDelay switch sets every test ad's load time (ms), e.g. to hold them back. */
+function loadDelay(standard: number): number {
+  const { value } = simulatedSwitch('adDelay');
+  return value === null ? standard : Number(value);
+}
+
 /** True when the simulated device's "adFail" switch (a comma list of kinds) names `kind`. */
 export function failsByFaultSwitch(kind: AdKind): boolean {
-  let value: string | null = null;
-  try {
-    value = simulatedSwitch('adFail');
-  } catch {
-    // No simulated device behind this build: nothing is switched.
-  }
-  return (value ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .includes(kind);
+  return simulatedSwitch('adFail').items.includes(kind);
 }
 
 /** Mirrors an ad event to the simulated device's panel. */
@@ -85,7 +82,7 @@ export class TestAdService implements AdService {
         this.ready = true;
         this.emit('loaded', { placement_id: placementId });
       }
-    }, interstitialLoadDelayMs);
+    }, loadDelay(interstitialLoadDelayMs));
   }
 
   showInterstitial(): void {
@@ -179,7 +176,7 @@ function useTestAd(
       setLoad({ placementId, status: failed ? 'failed' : 'loaded' });
       if (failed) reportRef.current('error', failureValues(kind, placementId));
       else reportRef.current('loaded');
-    }, viewLoadDelayMs);
+    }, loadDelay(viewLoadDelayMs));
     return () => {
       liveRef.current = false;
       clearTimeout(timer);

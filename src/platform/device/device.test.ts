@@ -6,17 +6,57 @@ import {
   readPanelMessage,
   readWallpaperPreview,
 } from './messages';
-import { frameSearch, platformFromQuery, windowRole, withPlatform } from './query';
+import {
+  frameSearch,
+  platformFromQuery,
+  readSwitch,
+  switchNotes,
+  windowRole,
+  withPlatform,
+} from './query';
 
 describe('device query', () => {
   test.each([
     ['', 'android'],
     ['?platform=ios', 'ios'],
-    ['?platform=other', 'other'],
+    ['?platform=%20other%20', 'other'],
     ['?platform=IOS', 'android'],
     ['?platform=windows&hostError=x', 'android'],
   ])('platform of %j is %s', (search, kind) => {
     expect(platformFromQuery(search)).toBe(kind);
+  });
+
+  test.each([
+    // name, query, value, items, unknown
+    ['fsFail', '', null, [], []],
+    ['fsFail', '?fsFail=', null, [], []],
+    ['fsFail', '?fsFail=%20mkdir%20,write', 'mkdir ,write', ['mkdir', 'write'], []],
+    ['fsFail', '?fsFail=write,,mkdr', 'write,,mkdr', ['write', 'mkdr'], ['mkdr']],
+    ['prefsFail', '?prefsFail=read%20', 'read', ['read'], []],
+    [
+      'hostError',
+      '?hostError=launchStore1,setWallpaper',
+      'launchStore1,setWallpaper',
+      ['launchStore1', 'setWallpaper'],
+      [],
+    ],
+    ['canReview', '?canReview=true', 'true', ['true'], []],
+    ['canReview', '?canReview=yes', 'false', ['false'], ['yes']],
+    ['canReview', '', 'false', [], []],
+    ['adDelay', '?adDelay=0', '0', ['0'], []],
+    ['adDelay', '?adDelay=-5', null, [], ['-5']],
+    ['adDelay', '?adDelay=soon', null, [], ['soon']],
+  ] as const)('%s in %j reads %j', (name, search, value, items, unknown) => {
+    expect(readSwitch(search, name)).toMatchObject({ value, items, unknown });
+  });
+
+  test('the panel is told of every switch value the device does not know, and only of those', () => {
+    expect(switchNotes('?platform=ios&fsFail=write&adDelay=0')).toEqual([]);
+    expect(switchNotes('?platform=windows&fsFail=write,mkdr&adDelay=soon')).toEqual([
+      'platform=windows is not known (android, ios, other): using android',
+      'fsFail=mkdr is not known (mkdir, write): ignored',
+      'adDelay=soon is not known (milliseconds, 0 or more): ignored, the default applies',
+    ]);
   });
 
   test('the screen keeps every switch and gains the frame marker; the switcher drops it', () => {

@@ -1,3 +1,5 @@
+import type { SwitchName, SwitchReading } from './query';
+
 /** Kinds of line the simulated device's panel lists. */
 export type PanelKind = 'host' | 'toast' | 'share' | 'debug' | 'ad' | 'wallpaper';
 
@@ -8,8 +10,8 @@ export type PanelKind = 'host' | 'toast' | 'share' | 'debug' | 'ad' | 'wallpaper
  */
 export declare function reportToPanel(kind: PanelKind, text: string, data?: unknown): void;
 
-/** Reads a fault switch of the simulated device (URL query); always null on native. */
-export declare function simulatedSwitch(name: string): string | null;
+/** Reads a fault switch of the simulated device (URL query); never set on native. */
+export declare function simulatedSwitch(name: SwitchName): SwitchReading;
 
 /**
  * Starts the app. Native: runs `startApp` at once. Web: when the page is the

@@ -1,5 +1,5 @@
 import { mirrorConsole, panelMessage, postToPanel } from './messages';
-import { switchFromQuery, windowRole } from './query';
+import { readSwitch, windowRole, type SwitchName, type SwitchReading } from './query';
 import { showShell } from './shell';
 import type { PanelKind } from './index';
 
@@ -12,8 +12,8 @@ export function reportToPanel(kind: PanelKind, text: string, data?: unknown): vo
   postToPanel(win.parent, win.location.origin, panelMessage(kind, text, data));
 }
 
-export function simulatedSwitch(name: string): string | null {
-  return switchFromQuery(search, name);
+export function simulatedSwitch(name: SwitchName): SwitchReading {
+  return readSwitch(search, name);
 }
 
 export function bootstrap(startApp: () => void): void {

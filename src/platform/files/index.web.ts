@@ -7,11 +7,7 @@ import { cacheRoot, documentsRoot, type FsRecord } from './simfs';
 export const documentsDirectory: typeof Seam.documentsDirectory = async () => documentsRoot;
 export const cacheDirectory: typeof Seam.cacheDirectory = async () => cacheRoot;
 // The simulated device's switches fail these two on purpose (?fsFail=mkdir,write).
-const failing = (what: string) =>
-  (simulatedSwitch('fsFail') ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .includes(what);
+const failing = (what: string) => simulatedSwitch('fsFail').items.includes(what);
 
 export const createDirectory: typeof Seam.createDirectory = async (path) => {
   if (failing('mkdir')) throw new Error(`cannot create folder ${path} (simulated failure)`);

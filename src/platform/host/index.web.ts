@@ -3,6 +3,7 @@
 // reply; ?hostMissing=M1,M2 takes their handlers away.
 import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
+import type { hostMethods } from '../device/query';
 import { deviceFileSystem } from '../files/devicefs';
 import { targetsOfCode, wallpaperArgs, type WallpaperTarget } from './args';
 import { HostCallError } from './error';
@@ -54,19 +55,17 @@ async function setWallpaper(args: unknown): Promise<number> {
   return ++wallpaperId;
 }
 
+// Exactly the methods the switches can name.
 const handlers: Record<string, Seam.HostHandler> = {
   setWallpaper,
-  canRequestReview: async () => simulatedSwitch('canReview') === 'true',
+  canRequestReview: async () => simulatedSwitch('canReview').value === 'true',
   requestReview: async () => null,
   launchStore: async () => null,
   launchStore1: async () => null,
-};
+} satisfies Record<(typeof hostMethods)[number], Seam.HostHandler>;
 
-const listed = (name: string, method: string) =>
-  (simulatedSwitch(name) ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .includes(method);
+const listed = (name: 'hostError' | 'hostMissing', method: string) =>
+  simulatedSwitch(name).items.includes(method);
 
 const failing =
   (method: string, handler: Seam.HostHandler): Seam.HostHandler =>

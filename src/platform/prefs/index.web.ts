@@ -5,8 +5,7 @@ import { simulatedSwitch } from '@/platform/device';
 import type * as Seam from './index';
 import { createPreferencesStore } from './store';
 
-const failing = (what: string) => () =>
-  (simulatedSwitch('prefsFail') ?? '').split(',').includes(what);
+const failing = (what: string) => () => simulatedSwitch('prefsFail').items.includes(what);
 
 export const getPreferences: typeof Seam.getPreferences = createPreferencesStore({
   storage: AsyncStorage,
