@@ -72,7 +72,9 @@ export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
 }
 
 export function main(): void {
-  // The start-up controller exists before the platform side is made ready.
+  // The start-up controller: loaded once per run to count this launch and write
+  // the conditions' debug lines; it never shows the dialog (Settings has its own).
+  // It exists before the platform side is made ready.
   const rateMyApp = new RateMyApp();
   bootstrap(() => registerRootComponent(startUpRoot(rateMyApp)));
 }

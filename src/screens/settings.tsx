@@ -13,7 +13,10 @@ import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 
-// The page's own controller, shared by every visit; it is never loaded.
+// The page's own controller, the only one that shows the rating dialog; shared
+// by every visit. It is never loaded, so its conditions hold no stored values:
+// "later" moves no date and counts nothing, and a save writes only what the
+// dialog's buttons set. The start-up controller in main.tsx counts launches.
 let _rateMyApp: RateMyApp | undefined;
 
 function pageRateMyApp(): RateMyApp {

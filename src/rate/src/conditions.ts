@@ -3,8 +3,6 @@
 import type { Preferences } from '@/platform/prefs';
 import { debugLines } from '@/texts';
 
-import type { RateMyApp } from './core';
-
 /** Events the controller hands to every condition. */
 export enum RateMyAppEventType {
   initialized = 'initialized',
@@ -18,9 +16,14 @@ export enum RateMyAppEventType {
 
 const dayMs = 86_400_000;
 
+/** The controller a condition belongs to, as far as the condition looks at it. */
+export interface ConditionOwner {
+  readonly preferencesPrefix: string;
+}
+
 export abstract class Condition {
   /** The owning controller; only its prefix is read. */
-  constructor(readonly rateMyApp: RateMyApp) {}
+  constructor(readonly rateMyApp: ConditionOwner) {}
 
   /** Loads the stored value; a missing key gives the default. */
   abstract readFromPreferences(store: Preferences): void;
@@ -43,7 +46,7 @@ export class MinimumDaysCondition extends DebuggableCondition {
   baseLaunchDate: Date | undefined;
 
   constructor(
-    rateMyApp: RateMyApp,
+    rateMyApp: ConditionOwner,
     readonly minDays: number,
     readonly remindDays: number,
   ) {
@@ -72,8 +75,8 @@ export class MinimumDaysCondition extends DebuggableCondition {
 
   onEventOccurred(event: RateMyAppEventType): boolean {
     if (event !== RateMyAppEventType.laterButtonPressed) return false;
-    // Unloaded (the Settings page's controller): nothing to move, but the
-    // dialog still waits for a save before it closes.
+    // Never loaded: nothing to move, but the dialog still waits for a save
+    // before it closes.
     if (this.baseLaunchDate !== undefined) {
       this.baseLaunchDate = new Date(this.baseLaunchDate.getTime() + this.remindDays * dayMs);
     }
@@ -96,7 +99,7 @@ export class MinimumAppLaunchesCondition extends DebuggableCondition {
   launches: number | undefined;
 
   constructor(
-    rateMyApp: RateMyApp,
+    rateMyApp: ConditionOwner,
     readonly minLaunches: number,
     readonly remindLaunches: number,
   ) {

@@ -8,8 +8,13 @@ import { accentColor } from '@/theme';
 import { showDialog, type DialogHandle } from '@/utils/navigator';
 
 import { RateMyAppEventType } from './conditions';
-import type { RateMyApp } from './core';
 import { DialogStyle, paddingOf } from './style';
+
+/** What the dialog and its buttons use of the controller. */
+export interface DialogController {
+  callEvent(event: RateMyAppEventType): Promise<void> | undefined;
+  launchStore(): Promise<void>;
+}
 
 /** How the dialog closed; no value means it was dismissed. */
 export enum RateMyAppDialogButton {
@@ -41,7 +46,7 @@ export interface OpenDialogOptions {
 export type RateDialogOptions = Partial<OpenDialogOptions> & { ignoreIOS?: boolean };
 
 export class RateMyAppDialog {
-  readonly rateMyApp: RateMyApp;
+  readonly rateMyApp: DialogController;
   readonly title: string;
   readonly message: string;
   readonly actionsBuilder: ActionsBuilder | undefined;
@@ -51,7 +56,7 @@ export class RateMyAppDialog {
   readonly listener: RateMyAppDialogListener | undefined;
   readonly dialogStyle: DialogStyle;
 
-  constructor(rateMyApp: RateMyApp, options: Omit<OpenDialogOptions, 'onDismissed'>) {
+  constructor(rateMyApp: DialogController, options: Omit<OpenDialogOptions, 'onDismissed'>) {
     this.rateMyApp = rateMyApp;
     this.title = options.title;
     this.message = options.message;
@@ -64,7 +69,7 @@ export class RateMyAppDialog {
   }
 
   /** Shows the dialog; completes when it has closed. */
-  static async openDialog(rateMyApp: RateMyApp, options: OpenDialogOptions): Promise<void> {
+  static async openDialog(rateMyApp: DialogController, options: OpenDialogOptions): Promise<void> {
     const dialog = new RateMyAppDialog(rateMyApp, options);
     const handle = showDialog<RateMyAppDialogButton>((context) => dialog.build(context));
     const result = await handle.result;
@@ -139,7 +144,7 @@ export interface DialogButtonOptions {
 
 /** A flat text button of the dialog that raises its event on the controller. */
 export abstract class _RateMyAppDialogButton {
-  readonly rateMyApp: RateMyApp;
+  readonly rateMyApp: DialogController;
   readonly text: string;
   readonly validator: (() => boolean) | undefined;
   readonly callback: (() => void) | undefined;
@@ -147,7 +152,7 @@ export abstract class _RateMyAppDialogButton {
   readonly gate: ButtonGate;
   abstract readonly value: RateMyAppDialogButton;
 
-  constructor(rateMyApp: RateMyApp, options: DialogButtonOptions) {
+  constructor(rateMyApp: DialogController, options: DialogButtonOptions) {
     this.rateMyApp = rateMyApp;
     this.text = options.text;
     this.validator = options.validator;
