@@ -118,7 +118,7 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 export const envFake = {
   currentPlatform: () => fakes.platform,
   isSimulatedDevice: false,
-};
+} satisfies typeof import('@/platform/env');
 
 export const deviceFake = {
   reportToPanel: (kind: PanelKind, text: string, data?: unknown) =>
@@ -128,7 +128,7 @@ export const deviceFake = {
     readSwitch(`?${new URLSearchParams(fakes.switches).toString()}`, name),
   bootstrap: (startApp: () => void) => startApp(),
   initialSafeArea: null,
-};
+} satisfies typeof import('@/platform/device');
 
 export const hostFake = {
   get hostHandlers() {
@@ -141,7 +141,7 @@ export const hostFake = {
     }
     return recorded;
   },
-};
+} satisfies typeof import('@/platform/host');
 
 export const httpFake = {
   httpGet: (url: string): Promise<HttpResponse> => {
@@ -154,7 +154,7 @@ export const httpFake = {
     if (typeof answer === 'function') return answer();
     return Promise.resolve(answer);
   },
-};
+} satisfies typeof import('@/platform/http');
 
 export const filesFake = {
   documentsDirectory: async () => '/docs',
@@ -190,7 +190,7 @@ export const filesFake = {
     fakes.fs.files.delete(path);
   },
   localImageUri: async (path: string) => `file://${path}`,
-};
+} satisfies typeof import('@/platform/files');
 
 export const fileCacheFake = {
   getSingleFile: async (url: string) => {
@@ -203,12 +203,12 @@ export const fileCacheFake = {
     }
     return path;
   },
-};
+} satisfies typeof import('@/platform/filecache');
 
 export const toastFake = {
   showToast: (text: string) => fakes.toasts.push(text),
   ToastHost: () => null,
-};
+} satisfies typeof import('@/platform/toast');
 
 export const prefsFake = {
   getPreferences: async () => {
@@ -237,13 +237,13 @@ export const prefsFake = {
       setBool: (key: string, value: boolean) => write(key, value),
     };
   },
-};
+} satisfies typeof import('@/platform/prefs');
 
 export const shareFake = {
   share: async (request: ShareRequest) => {
     fakes.shares.push(request);
   },
-};
+} satisfies typeof import('@/platform/share');
 
 export const adsFake = {
   adService: {
@@ -265,4 +265,4 @@ export const adsFake = {
     return null;
   },
   AdHost: () => null,
-};
+} satisfies typeof import('@/platform/ads');
