@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { feedUrl } from '@/model/feed';
 import { Home } from '@/screens/home';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
+import { popPage } from '@/utils/navigator';
 
 import { fakes, feedResponse } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
@@ -42,7 +43,8 @@ async function showHome(newCount = 12, recentCount = 20) {
   });
 }
 
-const carouselPage = () => screen.getByTestId('new-carousel').props.accessibilityValue?.text;
+const carouselPage = (options?: { includeHiddenElements: boolean }) =>
+  screen.getByTestId('new-carousel', options).props.accessibilityValue?.text;
 
 describe('Home', () => {
   test('runs the ad start-up once: its line, then initialise, then one interstitial load', async () => {
@@ -64,20 +66,39 @@ describe('Home', () => {
     expect(fakes.http.calls.sort()).toEqual([newUrl, recentUrl].sort());
   });
 
-  test('the carousel turns every 4 s and wraps from the 12th page to the 1st', async () => {
+  test('the carousel turns every 4 s from its first page and wraps from the 12th page to the 1st', async () => {
     await showHome();
     expect(carouselPage()).toBe('1 of 12');
-    // The mocked move settles at once, so each turn is the 3200 ms dwell alone.
-    await act(async () => jest.advanceTimersByTime(3199));
+    await act(async () => jest.advanceTimersByTime(3999));
     expect(carouselPage()).toBe('1 of 12');
     await act(async () => jest.advanceTimersByTime(1));
     expect(carouselPage()).toBe('2 of 12');
     const seen = [];
     for (let turn = 0; turn < 11; turn++) {
-      await act(async () => jest.advanceTimersByTime(3200));
+      await act(async () => jest.advanceTimersByTime(3999));
       seen.push(carouselPage());
+      await act(async () => jest.advanceTimersByTime(1));
     }
-    expect(seen.slice(-2)).toEqual(['12 of 12', '1 of 12']);
+    // Each turn comes a whole 4 s after the one before.
+    expect(seen).toEqual(Array.from({ length: 11 }, (_, i) => `${i + 2} of 12`));
+    expect(carouselPage()).toBe('1 of 12');
+  });
+
+  test('a page pushed over Home holds the carousel; back on Home it goes on where it was', async () => {
+    await showHome();
+    await act(async () => jest.advanceTimersByTime(4000 + 1000));
+    expect(carouselPage()).toBe('2 of 12');
+    await fireEvent.press(screen.getByTestId('new2'));
+    await screen.findByTestId('detail');
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(carouselPage({ includeHiddenElements: true })).toBe('2 of 12');
+    await act(async () => popPage());
+    await waitFor(() => expect(screen.queryByTestId('detail')).toBeNull());
+    // 3 s of the turn were left when the page covered Home.
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(carouselPage()).toBe('2 of 12');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(carouselPage()).toBe('3 of 12');
   });
 
   test.each([

@@ -1,5 +1,6 @@
 // The first tab: the New carousel and the first five Trending wallpapers.
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,7 +10,11 @@ import {
 } from 'react-native';
 import { Card } from 'react-native-paper';
 import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 
 import { feedUrl, fetchFeed } from '@/model/feed';
 import { Photo } from '@/model/photo';
@@ -21,6 +26,7 @@ import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
+import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { ShowMore, Thumbnail } from '@/utils/widgets';
 
@@ -28,10 +34,19 @@ import { ShowMore, Thumbnail } from '@/utils/widgets';
 const trendingCount = 5;
 /** A page of the carousel, as a share of its width; the neighbours peek in beside it. */
 const pageShare = 0.8;
+/** The carousel turns one page this often (the 800 ms move included). */
+const turnPeriod = 4000;
 
 export class HomeState extends InterstitialPageState {
   newPhotos: Photo[] = [];
   trendingPhotos: Photo[] = [];
+  /** The carousel shown, if any. */
+  _carousel: CarouselRef | null = null;
+  /**
+   * Turns the carousel. Our own timer rather than the carousel's autoplay, which
+   * pauses under a finger and counts its interval only after each move.
+   */
+  readonly carouselTurns = new PeriodicTimer(turnPeriod, () => this._carousel?.next());
 
   initState(): void {
     console.log(debugLines.pageInit);
@@ -54,12 +69,28 @@ export class HomeState extends InterstitialPageState {
 
   /** The New section's carousel, from newPhotos. */
   horizontallistViewWidget(): ReactElement {
-    return <HorizontalListViewWidget photos={this.newPhotos} />;
+    return <HorizontalListViewWidget photos={this.newPhotos} state={this} />;
   }
 
   /** The Trending section's first five, from trendingPhotos. */
   listViewWidget(): ReactElement {
     return <ListViewWidget photos={this.trendingPhotos} />;
+  }
+
+  /** The carousel's first page is shown: the turns start from here. */
+  carouselShown = (carousel: CarouselRef | null): void => {
+    this._carousel = carousel;
+    if (carousel) this.carouselTurns.start();
+  };
+
+  /** A page pushed over Home holds the turns; Home shown again goes on from where it was. */
+  setCovered(covered: boolean): void {
+    this.carouselTurns.hold(covered);
+  }
+
+  dispose(): void {
+    this.carouselTurns.stop();
+    super.dispose();
   }
 
   openList(title: string, feedName: string): void {
@@ -75,6 +106,8 @@ export function Home() {
   const newFuture = useBuildFuture(() => state.getData(), [pull.generation]);
   const trendingFuture = useBuildFuture(() => state.getData1(), [pull.generation]);
   const refreshControl = useRefreshControl(pull, [newFuture, trendingFuture]);
+  const covered = !useIsFocused();
+  useEffect(() => state.setCovered(covered), [state, covered]);
 
   return (
     <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
@@ -99,13 +132,15 @@ function openWallpaper(image: string): void {
 }
 
 /** The New section: an endless carousel turning one page every 4 s. */
-function HorizontalListViewWidget({ photos }: { photos: Photo[] }) {
+function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: HomeState }) {
   // The page spans the screen: start at its width instead of waiting a layout pass.
   const screenWidth = useWindowDimensions().width;
   const [measured, setWidth] = useState(0);
   const width = measured || screenWidth;
   const [current, setCurrent] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const pageText =
+    photos.length > 0 ? `${(current % photos.length) + 1} of ${photos.length}` : undefined;
 
   return (
     <View
@@ -113,16 +148,28 @@ function HorizontalListViewWidget({ photos }: { photos: Photo[] }) {
       onLayout={onLayout}
       testID="new-carousel"
       accessibilityLabel="New wallpapers"
-      accessibilityValue={
-        photos.length > 0 ? { text: `${(current % photos.length) + 1} of ${photos.length}` } : {}
-      }
+      accessibilityValue={pageText ? { text: pageText } : {}}
+      // The browser build reads the value from here only.
+      aria-valuetext={pageText}
     >
       {/* Sized only once the box is measured; an empty feed leaves the box empty. */}
       {width > 0 && photos.length > 0 ? (
-        <NewCarousel photos={photos} width={width} onSnap={setCurrent} />
+        <NewCarousel
+          photos={photos}
+          width={width}
+          onSnap={setCurrent}
+          onShown={state.carouselShown}
+        />
       ) : null}
     </View>
   );
+}
+
+/** A drag takes the carousel only once it moves sideways; a vertical one scrolls Home. */
+function horizontalOnly(gesture: CarouselPanGesture): void {
+  gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
+  // In a browser the page scrolls only where the touch action lets vertical pans through.
+  (gesture.config as { touchAction?: string }).touchAction = 'pan-y';
 }
 
 const turnAnimation = {
@@ -136,10 +183,13 @@ const NewCarousel = memo(function NewCarousel({
   photos,
   width,
   onSnap,
+  onShown,
 }: {
   photos: Photo[];
   width: number;
   onSnap: (index: number) => void;
+  /** Given the carousel once it is mounted, null once it goes. */
+  onShown: (carousel: CarouselRef | null) => void;
 }) {
   const page = Math.round(width * pageShare);
   const inset = (width - page) / 2;
@@ -177,11 +227,10 @@ const NewCarousel = memo(function NewCarousel({
       loop
       // Only the pages beside the one shown are mounted, however long the feed.
       renderWindowSize={carouselWindow}
-      autoplay
-      // Counted from when the previous 800 ms move has settled: one page every 4 s.
-      autoplayInterval={3200}
+      ref={onShown}
       animation={turnAnimation}
       onSnapToItem={onSnap}
+      onConfigurePanGesture={horizontalOnly}
     />
   );
 });

@@ -2,7 +2,15 @@
 // placeholder fades out (300 ms, ease-out); both cover the box.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { localImageUri } from '@/platform/files';
 
@@ -23,28 +31,6 @@ export function FadeInImage({
   testID?: string;
 }) {
   const uri = useResolvedUri(source);
-  const [loaded, setLoaded] = useState(false);
-  const [imageOpacity] = useState(() => new Animated.Value(0));
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    if (!loaded) return;
-    Animated.parallel([
-      Animated.timing(placeholderOpacity, {
-        toValue: 0,
-        duration: 300,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: false,
-      }),
-      Animated.timing(imageOpacity, {
-        toValue: 1,
-        duration: 700,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }),
-    ]).start();
-  }, [loaded, imageOpacity, placeholderOpacity]);
-
   return (
     <View
       style={[styles.box, style]}
@@ -53,14 +39,65 @@ export function FadeInImage({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
+      {/* A new picture at this place fades in anew over the placeholder. */}
+      <FadeLayers key={uri ?? ''} uri={uri} />
+    </View>
+  );
+}
+
+/** On a phone the fades run on the UI thread; a browser has no native driver. */
+export const useNativeDriver = Platform.OS !== 'web';
+
+/** Counts fade animations that run on the JS thread, for benchmarks (see countRender). */
+function countJsAnimations(n: number): void {
+  const counts = (globalThis as { __pixeluneJsAnimations?: { started: number } })
+    .__pixeluneJsAnimations;
+  if (counts) counts.started += n;
+}
+
+function FadeLayers({ uri }: { uri: string | null }) {
+  const [loaded, setLoaded] = useState(false);
+  const [placeholderShown, setPlaceholderShown] = useState(true);
+  const [imageOpacity] = useState(() => new Animated.Value(0));
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!loaded) return;
+    if (!useNativeDriver) countJsAnimations(2);
+    const fadeOut = Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: 300,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver,
+    });
+    const fadeIn = Animated.timing(imageOpacity, {
+      toValue: 1,
+      duration: 700,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver,
+    });
+    // The placeholder (an animated GIF) goes once it has faded out.
+    fadeOut.start(({ finished }) => finished && setPlaceholderShown(false));
+    fadeIn.start();
+    return () => {
+      fadeOut.stop();
+      fadeIn.stop();
+    };
+  }, [loaded, imageOpacity, placeholderOpacity]);
+
+  return (
+    <>
       {/* The box carries the label; the two layers are decoration. */}
-      <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
-      </Animated.View>
+      {placeholderShown ? (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="fade-placeholder"
+        >
+          <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+        </Animated.View>
+      ) : null}
       {uri ? (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}
@@ -74,10 +111,11 @@ export function FadeInImage({
             contentPosition="center"
             transition={0}
             onLoad={() => setLoaded(true)}
+            testID="fade-picture"
           />
         </Animated.View>
       ) : null}
-    </View>
+    </>
   );
 }
 
