@@ -36,6 +36,31 @@ describe('Category', () => {
     expect(fakes.ads.loads).toEqual([]);
   });
 
+  test('cells are half the width the grid is laid out in, not the window (a scrollbar takes its share)', async () => {
+    await showCategories();
+    await fireEvent(screen.getByTestId('category-grid-header'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 50 } },
+    });
+    expect(screen.getByTestId('cell0')).toHaveStyle({ width: 187.5, height: 187.5 });
+    expect(screen.getByLabelText('Category Cars')).toHaveStyle({ width: 187.5, height: 137.5 });
+  });
+
+  test('10,000 categories mount only the rows near the screen', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      image: `http://h/c${i}.jpg`,
+      name: `C${i}`,
+    }));
+    fakes.http.routes.set(categoriesUrl, feedResponse({ Categories: many }));
+    await renderInApp(<Category />);
+    await act(async () => {});
+    expect(screen.getByTestId('cell0')).toBeTruthy();
+    // A 640 high window of 180 high rows: a screen and one more ahead, two cells a row.
+    expect(screen.queryAllByTestId(/^cell\d+$/).length).toBeLessThanOrEqual(
+      2 * Math.ceil(1280 / 180),
+    );
+    expect(screen.queryByTestId('cell9999')).toBeNull();
+  });
+
   test.each([
     ['Cars', 'Cars  WALLPAPERS', 'cars'],
     ['Black Cars', 'Black Cars  WALLPAPERS', 'black cars'],
@@ -63,7 +88,7 @@ describe('Category', () => {
     await setWindow(640, 360);
     await act(async () => {});
     expect(fakes.http.calls.filter((u) => u === categoriesUrl)).toHaveLength(2);
-    expect(screen.getByTestId('cell6')).toHaveStyle({ width: 320, height: 320 });
+    expect(screen.getByTestId('cell0')).toHaveStyle({ width: 320, height: 320 });
     expect(screen.queryByTestId('progress')).toBeNull();
   });
 
@@ -76,7 +101,7 @@ describe('Category', () => {
     await renderInApp(<Category />);
     await act(async () => {});
     if (shown === 'progress') expect(screen.getByTestId('progress')).toBeTruthy();
-    else expect(screen.getByTestId('category-grid').children).toHaveLength(0);
+    else expect(screen.queryByTestId('cell0')).toBeNull();
     expect(fakes.ads.banners).not.toHaveLength(0);
     expect(fakes.ads.natives).not.toHaveLength(0);
   });

@@ -1,6 +1,15 @@
 // The second tab: the categories as a two-column grid of covers.
-import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { Categorie } from '@/model/categorie';
@@ -9,7 +18,7 @@ import { WallpapersListPage } from '@/screens/wallpaperslist';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines } from '@/texts';
 import { BannerPlacement, NativePlacement } from '@/utils/adplacements';
-import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
+import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { FadeInImage } from '@/utils/fadeimage';
 import { pushPage } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
@@ -28,9 +37,20 @@ export class _CategoryState extends PageState {
     return this.categories;
   }
 
-  /** The grid of categories; `width` is the screen's, read when the grid is built. */
-  gridViewWidget(width: number): ReactElement {
-    return <GridViewWidget categories={this.categories} side={width / 2} />;
+  /**
+   * The grid of categories between the banner and the native ad; `loaded` is
+   * false while the feed has produced nothing (the indicator shows).
+   */
+  gridViewWidget(
+    loaded: boolean,
+    refreshControl: ReturnType<typeof useRefreshControl>,
+  ): ReactElement {
+    return (
+      <GridViewWidget
+        categories={loaded ? this.categories : null}
+        refreshControl={refreshControl}
+      />
+    );
   }
 }
 
@@ -45,11 +65,10 @@ export function Category() {
 
   return (
     <View style={styles.page}>
-      <ScrollView bounces alwaysBounceVertical refreshControl={refreshControl}>
-        <BannerPlacement lines={bannerLines.category} />
-        <Loaded future={future}>{() => state.gridViewWidget(width)}</Loaded>
-        <NativePlacement />
-      </ScrollView>
+      <FutureBuilder
+        future={future}
+        builder={(snapshot) => state.gridViewWidget(snapshot.hasData, refreshControl)}
+      />
     </View>
   );
 }
@@ -58,35 +77,107 @@ function openCategory(name: string): void {
   void pushPage(() => <WallpapersListPage title={name} feedName={name.toLowerCase()} />);
 }
 
-/** Two columns of square cells, each half the screen wide; only the cover reacts. */
-function GridViewWidget({ categories, side }: { categories: Categorie[]; side: number }) {
+/** The banner's height until it has been measured. */
+const bannerHeight = 50;
+const noCategories: Categorie[] = [];
+const columns = 2;
+
+/**
+ * The banner, two columns of square cells and the native ad scroll as one list.
+ * A cell is half the width the grid is laid out in (a scrollbar takes its share),
+ * and only the rows near the screen are mounted, however many categories there are.
+ */
+function GridViewWidget({
+  categories,
+  refreshControl,
+}: {
+  categories: Categorie[] | null;
+  refreshControl: ReturnType<typeof useRefreshControl>;
+}) {
+  const window = useWindowDimensions();
+  // The window's width until the grid has been laid out.
+  const [laidOut, setLaidOut] = useState<{ width: number; height: number } | null>(null);
+  const width = laidOut?.width ?? window.width;
+  const side = width / columns;
+  const headerHeight = laidOut?.height ?? bannerHeight;
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setLaidOut((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({ length: side, offset: headerHeight + side * row, index: row }),
+    [side, headerHeight],
+  );
+  const renderItem: ListRenderItem<Categorie> = useCallback(
+    ({ item, index }) => <Cell category={item} index={index} side={side} />,
+    [side],
+  );
+  // A screen of rows and one more screen ahead.
+  const rows = Math.ceil((2 * window.height) / Math.max(side, 1));
+
   return (
-    <View style={styles.grid} testID="category-grid">
-      {categories.map((category, i) => (
-        <View key={i} style={[styles.cell, { width: side, height: side }]} testID={`cell${i}`}>
-          <Card style={styles.card}>
-            <Pressable
-              onPress={() => openCategory(category.name)}
-              accessibilityRole="image"
-              accessibilityLabel={`Category ${category.name}`}
-              style={[
-                styles.cover,
-                { width: side, height: side - 50, maxWidth: side - 2 * cardMargin },
-              ]}
-            >
-              <FadeInImage source={{ uri: category.thumbnail }} style={StyleSheet.absoluteFill} />
-            </Pressable>
-          </Card>
-          <Text style={textTheme.button}>{category.name}</Text>
+    <FlatList
+      testID="category-grid"
+      style={styles.page}
+      contentContainerStyle={styles.grid}
+      bounces
+      alwaysBounceVertical
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+      data={categories ?? noCategories}
+      numColumns={columns}
+      keyExtractor={keyOfCell}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={rows}
+      maxToRenderPerBatch={rows}
+      windowSize={3}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout} testID="category-grid-header">
+          <BannerPlacement lines={bannerLines.category} />
+          {categories ? null : <Progress />}
         </View>
-      ))}
-    </View>
+      }
+      ListFooterComponent={<NativePlacement />}
+    />
   );
 }
 
+const keyOfCell = (_: Categorie, index: number) => String(index);
+
+/** One square cell: the cover, which reacts, and the name below it, which does not. */
+const Cell = memo(function Cell({
+  category,
+  index,
+  side,
+}: {
+  category: Categorie;
+  index: number;
+  side: number;
+}) {
+  return (
+    <View style={[styles.cell, { width: side, height: side }]} testID={`cell${index}`}>
+      <Card style={styles.card}>
+        <Pressable
+          onPress={() => openCategory(category.name)}
+          accessibilityRole="image"
+          accessibilityLabel={`Category ${category.name}`}
+          style={[
+            styles.cover,
+            { width: side, height: side - 50, maxWidth: side - 2 * cardMargin },
+          ]}
+        >
+          <FadeInImage source={{ uri: category.thumbnail }} style={StyleSheet.absoluteFill} />
+        </Pressable>
+      </Card>
+      <Text style={textTheme.button}>{category.name}</Text>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: primaryColor },
+  grid: { backgroundColor: primaryColor },
   cell: { alignItems: 'center', overflow: 'hidden' },
   card: { margin: cardMargin, borderRadius: 8, backgroundColor: primaryColor },
   cover: { borderRadius: 8, overflow: 'hidden' },
