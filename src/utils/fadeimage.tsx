@@ -48,13 +48,6 @@ export function FadeInImage({
 /** On a phone the fades run on the UI thread; a browser has no native driver. */
 export const useNativeDriver = Platform.OS !== 'web';
 
-/** Counts fade animations that run on the JS thread, for benchmarks (see countRender). */
-function countJsAnimations(n: number): void {
-  const counts = (globalThis as { __pixeluneJsAnimations?: { started: number } })
-    .__pixeluneJsAnimations;
-  if (counts) counts.started += n;
-}
-
 function FadeLayers({ uri }: { uri: string | null }) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
@@ -63,7 +56,6 @@ function FadeLayers({ uri }: { uri: string | null }) {
 
   useEffect(() => {
     if (!loaded) return;
-    if (!useNativeDriver) countJsAnimations(2);
     const fadeOut = Animated.timing(placeholderOpacity, {
       toValue: 0,
       duration: 300,
