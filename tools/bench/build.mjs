@@ -12,6 +12,8 @@ const inputs = [
   'modules',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'plugins',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -1,0 +1,162 @@
+// The phone build as far as this machine can take it: the Hermes bundles of
+// `expo export`, and the native projects of `expo prebuild` in a clean copy of
+// the project. Shared by tools/native.mjs and the bench.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot } from '../../e2e/config.mjs';
+
+/** A base URL a phone could reach: not loopback, on a name reserved for tests. */
+export const phoneContentBaseUrl = 'http://content.pixelune.test:8090/Apps//Wallpapers/';
+export const phoneContentHost = 'content.pixelune.test';
+
+const expoCli = path.join(repoRoot, 'node_modules/expo/bin/cli');
+
+/** Runs the Expo CLI in `cwd`; answers its status and output. */
+export function expo(args, { cwd = repoRoot, env = {} } = {}) {
+  const result = spawnSync(process.execPath, [expoCli, ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_CONTENT_BASE_URL: phoneContentBaseUrl,
+      ...env,
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error) throw result.error;
+  return { status: result.status ?? 1, output: `${result.stdout}\n${result.stderr}` };
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * `expo export` of the android and ios bundles (release, Hermes bytecode) into
+ * `outDir`; answers each platform's bundle files with their sizes.
+ */
+export function exportPhoneBundles(outDir) {
+  const run = expo([
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'ios',
+    '--output-dir',
+    outDir,
+  ]);
+  if (run.status !== 0) throw new Error(`expo export failed:\n${run.output.slice(-4000)}`);
+  const bundles = {};
+  for (const platform of ['android', 'ios']) {
+    bundles[platform] = filesUnder(path.join(outDir, '_expo/static/js', platform)).map((file) => ({
+      file,
+      bytes: statSync(file).size,
+    }));
+  }
+  return bundles;
+}
+
+/** Hermes bytecode starts with this magic number (little endian 0x1F1903C103BC1FC6). */
+const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+export function isHermesBytecode(file) {
+  return readFileSync(file).subarray(0, 8).equals(hermesMagic);
+}
+
+/** A copy of the project's files (what git tracks or would track), as its own clean repository. */
+export function cleanCopy(dest) {
+  const listed = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    },
+  );
+  for (const file of listed.split('\0').filter(Boolean)) {
+    const from = path.join(repoRoot, file);
+    if (!existsSync(from)) continue; // deleted in the working tree
+    mkdirSync(path.dirname(path.join(dest, file)), { recursive: true });
+    cpSync(from, path.join(dest, file));
+  }
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dest, 'node_modules'), 'dir');
+  const git = (...args) =>
+    execFileSync('git', args, {
+      cwd: dest,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        GIT_AUTHOR_NAME: 'copy',
+        GIT_AUTHOR_EMAIL: 'copy@localhost',
+        GIT_COMMITTER_NAME: 'copy',
+        GIT_COMMITTER_EMAIL: 'copy@localhost',
+      },
+    });
+  git('init', '-q');
+  git('add', '-A');
+  git('commit', '-q', '--no-verify', '-m', 'copy');
+}
+
+/** `expo prebuild` of both native projects in `dir`, offline from the installed template. */
+export function prebuild(dir) {
+  const run = expo(['prebuild', '--no-install', '--platform', 'all'], { cwd: dir });
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.output.slice(-4000)}`);
+}
+
+/** The autolinked Android modules: package name -> Gradle project folders. */
+export function autolinkedAndroid(dir) {
+  const json = execFileSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: dir, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  return new Map(
+    JSON.parse(json).modules.map((m) => [m.packageName, m.projects.map((p) => p.sourceDir)]),
+  );
+}
+
+/** Every <uses-permission> of a manifest: name -> its other attributes. */
+export function permissionsOf(manifestXml) {
+  const permissions = new Map();
+  for (const [tag] of manifestXml.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (name) permissions.set(name, { removed: /tools:node="remove"/.test(tag) });
+  }
+  return permissions;
+}
+
+/**
+ * What the release build's merged manifest asks for, as Gradle's merger would
+ * have it: the app's own permissions and every autolinked module's, minus those
+ * the app's manifest removes.
+ */
+export function mergedPermissions(appManifestXml, moduleManifestXmls) {
+  const app = permissionsOf(appManifestXml);
+  const merged = new Set([...app].filter(([, p]) => !p.removed).map(([name]) => name));
+  for (const xml of moduleManifestXmls)
+    for (const name of permissionsOf(xml).keys()) merged.add(name);
+  for (const [name, p] of app) if (p.removed) merged.delete(name);
+  return merged;
+}
