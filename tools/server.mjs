@@ -2,7 +2,10 @@
 // one-slash form is accepted too) on 127.0.0.1, with switchable faults so tests
 // can see how the app copes with a misbehaving server.
 //
-//   node tools/server.mjs [--root catalogue] [--port 8090] [--quiet]
+//   node tools/server.mjs [--root catalogue] [--port 8090] [--host 127.0.0.1] [--quiet]
+//
+// --host 0.0.0.0 (or the computer's own address) lets a phone on the same
+// network read the catalogue.
 //
 // Faults are set per file, named relative to the base (`new.txt`,
 // `images/Nature/a.jpg`):
@@ -351,6 +354,7 @@ async function main() {
     options: {
       root: { type: 'string', default: 'catalogue' },
       port: { type: 'string', default: '8090' },
+      host: { type: 'string', default: '127.0.0.1' },
       quiet: { type: 'boolean', default: false },
     },
   });
@@ -367,7 +371,7 @@ async function main() {
     );
     process.exit(2);
   }
-  const server = await startServer({ root, port, quiet: values.quiet });
+  const server = await startServer({ root, port, host: values.host, quiet: values.quiet });
   console.log(`serving ${root} at ${server.baseUrl}`);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -2,7 +2,6 @@ package expo.modules.wallpaperhost
 
 import android.app.WallpaperManager
 import android.graphics.BitmapFactory
-import android.os.Build
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -26,7 +25,7 @@ class WallpaperHostModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("WallpaperHost")
 
-    // Runs off the UI thread: decoding a full-size picture takes a while.
+    // Runs off the UI thread: the manager copies the whole file.
     AsyncFunction("setWallpaper") { path: String, code: Int ->
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       val which = when (code) {
@@ -37,25 +36,21 @@ class WallpaperHostModule : Module() {
       }
       val file = File(path)
       if (!file.isFile) throw NoFileException(path)
-      val bitmap = BitmapFactory.decodeFile(file.absolutePath) ?: throw DecodeException(path)
+      // Only the header is read here: a full decode of a large photo would take
+      // tens of megabytes of the app's memory. The system decodes the stream itself.
+      val bounds = BitmapFactory.Options().apply { inJustDecodeBounds = true }
+      BitmapFactory.decodeFile(file.absolutePath, bounds)
+      if (bounds.outWidth <= 0 || bounds.outHeight <= 0) throw DecodeException(path)
       val manager = WallpaperManager.getInstance(context)
       try {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
-          // The manager answers the new wallpaper's id, or 0 when it did not take it.
-          val id = manager.setBitmap(bitmap, null, true, which)
-          if (id == 0) throw SetWallpaperException("The wallpaper was not set", null)
-          id
-        } else {
-          // Before Android 7 there is one wallpaper for both screens and no id.
-          manager.setBitmap(bitmap)
-          1
-        }
+        // The manager answers the new wallpaper's id, or 0 when it did not take it.
+        val id = file.inputStream().use { stream -> manager.setStream(stream, null, true, which) }
+        if (id == 0) throw SetWallpaperException("The wallpaper was not set", null)
+        id
       } catch (e: IOException) {
         throw SetWallpaperException(e.message ?: "The wallpaper could not be written", e)
       } catch (e: SecurityException) {
         throw SetWallpaperException(e.message ?: "Not allowed to set the wallpaper", e)
-      } finally {
-        bitmap.recycle()
       }
     }
   }

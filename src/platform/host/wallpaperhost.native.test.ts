@@ -1,0 +1,131 @@
+// The wallpaper-host module's answers, as the README's table states them, against
+// the Kotlin source and against the JavaScript side that reads them.
+import { CodedError } from 'expo-modules-core';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Platform } from 'react-native';
+
+import type * as Seam from './index';
+
+const root = path.resolve(__dirname, '../../..');
+const kotlin = readFileSync(
+  path.join(
+    root,
+    'modules/wallpaper-host/android/src/main/java/expo/modules/wallpaperhost/WallpaperHostModule.kt',
+  ),
+  'utf8',
+);
+
+interface Row {
+  situation: string;
+  which: string;
+  answer: string;
+}
+
+function answersTable(): Row[] {
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(readme);
+  if (!block) throw new Error('README has no wallpaper-host answers table');
+  return block[1]
+    .split('\n')
+    .filter((line) => line.startsWith('|'))
+    .slice(2)
+    .map((line) => {
+      const [situation, which, answer] = line
+        .split('|')
+        .slice(1, -1)
+        .map((cell) => cell.trim());
+      return { situation, which, answer };
+    });
+}
+
+const rows = answersTable();
+const codeRows = rows.filter((row) => /^code \d$/.test(row.situation));
+const errorOf = (row: Row) => /^error `(ERR_\w+)`$/.exec(row.answer)?.[1] ?? null;
+
+describe('the table and the Kotlin source', () => {
+  test('each target code maps to the flags the table gives', () => {
+    const mapped = Object.fromEntries(
+      [
+        ...kotlin.matchAll(
+          /^\s*(\d) -> (WallpaperManager\.FLAG_\w+(?: or WallpaperManager\.FLAG_\w+)*)/gm,
+        ),
+      ].map(([, code, flags]) => [code, flags.replaceAll('WallpaperManager.', '')]),
+    );
+    expect(mapped).toEqual(
+      Object.fromEntries(
+        codeRows.map((row) => [row.situation.slice(-1), row.which.replaceAll('`', '')]),
+      ),
+    );
+  });
+
+  test('the module raises exactly the error codes the table lists', () => {
+    const raised = new Set([...kotlin.matchAll(/CodedException\("(ERR_\w+)"/g)].map((m) => m[1]));
+    const listed = new Set(rows.map(errorOf).filter((code) => code !== null));
+    expect(raised).toEqual(listed);
+  });
+
+  test('the picture is checked from its bounds and streamed, never decoded in the app', () => {
+    expect(kotlin).toMatch(/inJustDecodeBounds = true/);
+    expect(kotlin).toMatch(/setStream\(stream, null, true, which\)/);
+    expect(kotlin).not.toMatch(/setBitmap|decodeFile\(file\.absolutePath\)\s*\?:/);
+  });
+});
+
+describe(`the app's side of each answer on ${Platform.OS}`, () => {
+  const setWallpaper = jest.fn<Promise<number>, [string, number]>();
+  let handlers: Readonly<Record<string, Seam.HostHandler>>;
+
+  beforeAll(() => {
+    const expo = globalThis as { expo?: { modules?: Record<string, unknown> } };
+    expo.expo!.modules!.WallpaperHost = { setWallpaper };
+    jest.isolateModules(() => {
+      handlers = require('./index.native').hostHandlers;
+    });
+  });
+  afterAll(() => {
+    delete (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo!.modules!
+      .WallpaperHost;
+  });
+  beforeEach(() => setWallpaper.mockReset());
+
+  if (Platform.OS === 'ios') {
+    test('iOS has no wallpaper host to answer', () => {
+      expect(handlers.setWallpaper).toBeUndefined();
+    });
+    return;
+  }
+
+  test.each(codeRows.map((row) => [row.situation, Number(row.situation.slice(-1))]))(
+    '%s reaches the module and its id comes back',
+    async (_situation, code) => {
+      setWallpaper.mockResolvedValue(7);
+      await expect(handlers.setWallpaper!(['/cache/a.jpg', code])).resolves.toBe(7);
+      expect(setWallpaper.mock.calls).toEqual([['/cache/a.jpg', code]]);
+    },
+  );
+
+  // A bad code never reaches the module: the app's own check refuses it first.
+  const moduleErrors = rows.filter((row) => errorOf(row) && row.situation !== 'any other code');
+  test.each(moduleErrors.map((row) => [row.situation, errorOf(row)!]))(
+    "when %s, the reply is the error %s with the module's message",
+    async (situation, code) => {
+      setWallpaper.mockRejectedValue(new CodedError(code, `native: ${situation}`));
+      await expect(handlers.setWallpaper!(['/cache/a.jpg', 1])).rejects.toMatchObject({
+        name: 'HostCallError',
+        code,
+        message: `native: ${situation}`,
+      });
+    },
+  );
+
+  test('any other code is refused before the module is asked, with the same error code', async () => {
+    const row = rows.find((r) => r.situation === 'any other code')!;
+    for (const code of [0, 4, -1, 1.5]) {
+      await expect(handlers.setWallpaper!(['/cache/a.jpg', code])).rejects.toMatchObject({
+        code: errorOf(row),
+      });
+    }
+    expect(setWallpaper).not.toHaveBeenCalled();
+  });
+});
