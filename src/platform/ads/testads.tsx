@@ -2,6 +2,7 @@
 // native integration replaces it. Every ad is clearly labelled as a test ad,
 // loads after a short delay and reports the same events the network would.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -276,6 +277,8 @@ export function AdHost({ service = adService }: { service?: TestAdService }) {
       testID="interstitial-ad"
       style={[styles.cover, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
+      {/* Light icons on the dark cover; the app's dark ones come back when it goes. */}
+      <StatusBar style="light" />
       <View style={styles.coverBar}>
         <Text style={styles.badge}>Ad</Text>
         <Pressable

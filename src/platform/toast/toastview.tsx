@@ -1,7 +1,7 @@
 // Our own toast, the same on every platform: one message at a time, centred,
 // black on white, gone after a short while. A newer toast replaces the shown one.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { PlatformKind } from '@/platform/env';
 
@@ -59,7 +59,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    // White on white needs an edge: a border every Android version draws
+    // (boxShadow only from API 28), deepened by the platform's own shadow.
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.2)',
+    ...Platform.select({
+      android: { elevation: 4 },
+      default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)' },
+    }),
   },
   text: { color: '#000000', fontSize: 16, textAlign: 'center' },
 });
