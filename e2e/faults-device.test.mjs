@@ -167,7 +167,7 @@ function savedFiles(frame) {
           const values = store.getAll();
           values.onsuccess = () => {
             const files = keys.result
-              .map((path, i) => ({ path, size: values.result[i].bytes?.length ?? -1 }))
+              .map((path, i) => ({ path, size: values.result[i].size ?? -1 }))
               .filter((f) => f.path.startsWith('/documents/brightframeimages/'));
             open.result.close();
             resolve(files);

@@ -7,6 +7,7 @@ import type { PanelKind } from '@/platform/device';
 import { readSwitch, type SwitchName } from '@/platform/device/query';
 import type { PlatformKind } from '@/platform/env';
 import type { FsEntry } from '@/platform/files';
+import { isImageHead } from '@/platform/files/imagetype';
 import type { HostHandler } from '@/platform/host';
 import type { HttpResponse } from '@/platform/http';
 import type { ShareRequest } from '@/platform/share';
@@ -144,6 +145,13 @@ export const hostFake = {
 } satisfies typeof import('@/platform/host');
 
 export const httpFake = {
+  /** The route's answer, written to `path` when 2xx. */
+  downloadFile: async (url: string, path: string): Promise<boolean> => {
+    const response = await httpFake.httpGet(url);
+    if (response.status < 200 || response.status > 299) return false;
+    await filesFake.writeBytes(path, response.body);
+    return true;
+  },
   httpGet: (url: string): Promise<HttpResponse> => {
     fakes.http.calls.push(url);
     const answer = fakes.http.routes.get(url);
@@ -188,6 +196,10 @@ export const filesFake = {
   },
   deleteFile: async (path: string) => {
     fakes.fs.files.delete(path);
+  },
+  isImageFile: async (path: string) => {
+    const bytes = fakes.fs.files.get(path);
+    return bytes !== undefined && isImageHead(bytes);
   },
   localImageUri: async (path: string) => `file://${path}`,
 } satisfies typeof import('@/platform/files');

@@ -6,12 +6,12 @@ import {
   deleteFile,
   documentsDirectory,
   exists,
+  isImageFile,
   listRecursive,
   moveFile,
-  writeBytes,
   type FsEntry,
 } from '@/platform/files';
-import { httpGet } from '@/platform/http';
+import { downloadFile } from '@/platform/http';
 
 /** The folder directly under the documents directory; nothing else is written there. */
 export const downloadsFolderName = 'brightframeimages';
@@ -29,19 +29,20 @@ export async function downloadsFolder(): Promise<string> {
 /**
  * Downloads `url` into a new "pic" + n + ".jpg" of the folder, n from `draw`
  * (drawn again while the name is taken). Answers the file's path, or null when
- * the answer was not 2xx: then nothing is written.
+ * the answer was not 2xx or not a picture: then nothing is written.
  */
 export async function saveDownload(url: string, draw: () => number): Promise<string | null> {
   let n = draw();
-  const response = await httpGet(url);
-  // An error page is not a wallpaper: keep nothing.
-  if (response.status < 200 || response.status > 299) return null;
-  const folder = await downloadsFolder();
-  if (!(await exists(folder))) await createDirectory(folder);
-  // Write beside the folder first so a crash never leaves half a picture in it.
+  // The body goes to a scratch file beside the folder first, so a failure or a
+  // crash mid-download never leaves half a picture in it.
   const temp = (await cacheDirectory()) + '/download' + tempSerial++ + '.part';
-  await writeBytes(temp, response.body);
+  let moved = false;
   try {
+    if (!(await downloadFile(url, temp))) return null;
+    // An error page sent as 2xx is not a wallpaper either.
+    if (!(await isImageFile(temp))) return null;
+    const folder = await downloadsFolder();
+    if (!(await exists(folder))) await createDirectory(folder);
     for (let draws = 0; ; draws++) {
       if (draws === maxNameDraws) throw new Error('no free file name');
       if (draws > 0) n = draw();
@@ -49,15 +50,15 @@ export async function saveDownload(url: string, draw: () => number): Promise<str
       if (await exists(candidate)) continue;
       try {
         await moveFile(temp, candidate);
+        moved = true;
         return candidate;
       } catch (e) {
         // Another download took the name in between: draw again.
         if (!(await exists(candidate))) throw e;
       }
     }
-  } catch (e) {
-    await deleteFile(temp).catch(() => {});
-    throw e;
+  } finally {
+    if (!moved) await deleteFile(temp).catch(() => {});
   }
 }
 

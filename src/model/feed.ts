@@ -108,26 +108,31 @@ export function charsetOf(contentType: string | null): string | null {
 }
 
 /** ISO-8859-1: each byte is the code point of the same number. */
-function latin1(bytes: Uint8Array): string {
-  // All-ASCII bytes read the same in UTF-8, whose decoder is the fastest there is:
-  // one char per byte and no replacement char means no byte was above 0x7F.
-  const ascii = decodeWith('utf-8', bytes);
-  if (ascii !== null && ascii.length === bytes.length && ascii.indexOf('\uFFFD') < 0) return ascii;
-  // Otherwise widen each byte to a UTF-16 code unit and decode those in one call.
-  if (littleEndian) {
+export function latin1(bytes: Uint8Array): string {
+  // Where the platform decodes UTF-16 (browsers), widening each byte to a code
+  // unit lets it do the work in one native call.
+  if (littleEndian && bytes.length > latin1Chunk) {
     const wide = new Uint16Array(bytes.length);
     wide.set(bytes);
     const text = decodeWith('utf-16le', wide);
     if (text !== null) return text;
   }
-  // No decoder at all: chunks keep the argument list of fromCharCode small.
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x2000)
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]),
-    );
-  return parts.join('');
+  // The phone's TextDecoder knows only UTF-8: turn chunks of codes into text.
+  // A plain array is the fastest argument list fromCharCode takes, and a chunk
+  // stays below the engines' limit on the arguments of one call.
+  let text = '';
+  const codes: number[] = new Array(Math.min(latin1Chunk, bytes.length));
+  for (let start = 0; start < bytes.length; start += latin1Chunk) {
+    const end = Math.min(start + latin1Chunk, bytes.length);
+    if (codes.length !== end - start) codes.length = end - start;
+    for (let i = start; i < end; i++) codes[i - start] = bytes[i];
+    text += String.fromCharCode.apply(null, codes);
+  }
+  return text;
 }
+
+/** Codes per fromCharCode call (Hermes takes at most a few thousand arguments). */
+const latin1Chunk = 4096;
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 

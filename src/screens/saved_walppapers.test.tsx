@@ -39,7 +39,11 @@ test('a listing that fails keeps the progress indicator under the banner', async
 });
 
 test('three downloads show three thumbnails that open their file without a download button', async () => {
-  fakes.http.routes.set(url, { status: 200, contentType: 'image/jpeg', body: new Uint8Array([1]) });
+  fakes.http.routes.set(url, {
+    status: 200,
+    contentType: 'image/jpeg',
+    body: new Uint8Array([0xff, 0xd8, 0xff, 1]),
+  });
   await renderInApp(<SetWallPage image={url} isvisible />);
   for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('download-button'));
   await settle();

@@ -125,6 +125,24 @@ describe('downloadimage', () => {
       'a 500 answer',
       () => fakes.http.routes.set(url, { status: 500, contentType: 'text/html', body: jpeg }),
     ],
+    [
+      'a 200 HTML error page',
+      () =>
+        fakes.http.routes.set(url, {
+          status: 200,
+          contentType: 'text/html',
+          body: new TextEncoder().encode('<html>Service unavailable</html>'),
+        }),
+    ],
+    [
+      'a 203 JSON answer',
+      () =>
+        fakes.http.routes.set(url, {
+          status: 203,
+          contentType: 'application/json',
+          body: new TextEncoder().encode('{"error":"gone"}'),
+        }),
+    ],
     ['a failed GET', () => fakes.http.routes.set(url, new Error('offline'))],
     [
       'a failed write',

@@ -1,6 +1,6 @@
 import { deviceFileSystem } from '../files/devicefs';
 import { getSingleFile } from './index.web';
-import { urlHash } from './singlefile';
+import { cacheLimit, urlHash } from './singlefile';
 
 const folder = '/cache/wallpaper-cache';
 
@@ -41,19 +41,38 @@ describe('file cache (simulated device)', () => {
     expect(await deviceFileSystem.listRecursive(folder)).toEqual([{ path, isDirectory: false }]);
   });
 
-  test('an answer other than 2xx is a failure, not a cached file; the next call tries again', async () => {
+  test.each([
+    ['a 404 answer', 404, [60, 104]],
+    ['a 200 HTML error page', 200, [...new TextEncoder().encode('<html>busy</html>')]],
+    ['a 200 JSON answer', 200, [...new TextEncoder().encode('{"error":1}')]],
+  ])('%s is a failure, not a cached file; the next call tries again', async (_, status, body) => {
     const { fetchMock, waiting } = controlledFetch();
-    const url = 'http://127.0.0.1/missing.jpg';
+    const url = `http://127.0.0.1/broken-${status}-${body.length}.jpg`;
     const first = getSingleFile(url);
     await new Promise((r) => setTimeout(r, 0));
-    waiting[0].release(404, [60, 104]);
-    await expect(first).rejects.toThrow('404');
+    waiting[0].release(status, body);
+    await expect(first).rejects.toThrow();
     expect(await deviceFileSystem.exists(`${folder}/${urlHash(url)}`)).toBe(false);
+    const left = await deviceFileSystem.listRecursive(folder);
+    expect(left.filter((e) => e.path.includes('.part'))).toEqual([]);
 
     const second = getSingleFile(url);
     await new Promise((r) => setTimeout(r, 0));
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    waiting[1].release(200);
+    waiting[1].release(200, [0x89, ...new TextEncoder().encode('PNG\r\n\x1a\n'), 0]);
     expect(await second).toBe(`${folder}/${urlHash(url)}`);
+  });
+
+  test(`the folder keeps the newest ${cacheLimit} copies`, async () => {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(Uint8Array.from([0xff, 0xd8, 0xff, 0xdb]), { status: 200 }),
+      );
+    const urls = Array.from({ length: cacheLimit + 3 }, (_, i) => `http://127.0.0.1/many/${i}.jpg`);
+    for (const url of urls) await getSingleFile(url);
+    const kept = (await deviceFileSystem.listRecursive(folder)).map((e) => e.path);
+    const newest = urls.slice(-cacheLimit).map((u) => `${folder}/${urlHash(u)}`);
+    expect(kept.sort()).toEqual(newest.sort());
   });
 });

@@ -1,5 +1,6 @@
 // The file cache's logic, shared by both sides: one file per URL, named by a
-// hash of it, downloaded to a temporary name and moved into place when whole.
+// hash of it, downloaded to a temporary name and moved into place when whole
+// and a picture. The folder keeps only the newest few.
 
 export interface CacheStorage {
   /** Creates the cache folder when needed and answers its path. */
@@ -9,6 +10,23 @@ export interface CacheStorage {
   download(url: string, path: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** True when the file starts like a picture. */
+  isImage(path: string): Promise<boolean>;
+  /** The files of the folder with their modification times. */
+  list(folder: string): Promise<{ path: string; mtime: number }[]>;
+  /** A copy of the picture that the platform already holds (an image view's disk cache), or null. */
+  platformCopy?(url: string): Promise<string | null>;
+}
+
+/** Finished copies kept in the folder; older ones go when a new one arrives. */
+export const cacheLimit = 8;
+
+/** A 2xx answer whose body is not a picture: not kept, so the next call fetches again. */
+export class NotAnImageError extends Error {
+  constructor(url: string) {
+    super(`not an image: ${url}`);
+    this.name = 'NotAnImageError';
+  }
 }
 
 /** A 53-bit string hash (cyrb53), as 14 hex digits: short, stable file names. */
@@ -31,19 +49,31 @@ export function createSingleFileCache(storage: CacheStorage): (url: string) => P
   let tempCounter = 0;
 
   const fetchOnce = async (url: string): Promise<string> => {
+    const held = await storage.platformCopy?.(url).catch(() => null);
+    if (held && (await storage.isImage(held).catch(() => false))) return held;
     const folder = await storage.folder();
     const path = `${folder}/${urlHash(url)}`;
     if (await storage.exists(path)) return path;
     const temp = `${path}.part${tempCounter++}`;
     try {
       await storage.download(url, temp);
+      if (!(await storage.isImage(temp))) throw new NotAnImageError(url);
       await storage.move(temp, path);
     } catch (e) {
       // Never leave a partial file where a later call could take it for the copy.
       await storage.remove(temp).catch(() => undefined);
       throw e;
     }
+    await prune(folder, path).catch(() => undefined);
     return path;
+  };
+  /** Drops the oldest finished copies beyond the limit, never `keep` nor a download under way. */
+  const prune = async (folder: string, keep: string) => {
+    const copies = (await storage.list(folder)).filter(
+      (f) => f.path !== keep && !f.path.includes('.part'),
+    );
+    copies.sort((a, b) => b.mtime - a.mtime);
+    for (const old of copies.slice(cacheLimit - 1)) await storage.remove(old.path);
   };
 
   return (url) => {

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { imageHeadLength, isImageHead } from './imagetype';
 import type * as Seam from './index';
 import { pathToUri, uriToPath } from './uri';
 
@@ -44,6 +45,18 @@ export const moveFile: typeof Seam.moveFile = async (from, to) => {
 export const deleteFile: typeof Seam.deleteFile = async (path) => {
   const file = new File(pathToUri(path));
   if (file.exists) file.delete();
+};
+
+export const isImageFile: typeof Seam.isImageFile = async (path) => {
+  const file = new File(pathToUri(path));
+  if (!file.exists) return false;
+  // Only the first bytes cross into JS, however large the picture.
+  const handle = file.open();
+  try {
+    return isImageHead(handle.readBytes(imageHeadLength));
+  } finally {
+    handle.close();
+  }
 };
 
 export const localImageUri: typeof Seam.localImageUri = async (path) => pathToUri(path);

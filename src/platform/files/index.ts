@@ -18,5 +18,7 @@ export declare function writeBytes(path: string, bytes: Uint8Array): Promise<voi
 /** Moves a file into place; fails when the target exists. */
 export declare function moveFile(from: string, to: string): Promise<void>;
 export declare function deleteFile(path: string): Promise<void>;
+/** True when the file starts like a JPEG, PNG, GIF or WebP picture. */
+export declare function isImageFile(path: string): Promise<boolean>;
 /** A URI an image view can show for a local file. */
 export declare function localImageUri(path: string): Promise<string>;

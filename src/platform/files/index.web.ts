@@ -1,6 +1,7 @@
 import { simulatedSwitch } from '@/platform/device';
 
 import { deviceFileSystem as fs } from './devicefs';
+import { imageHeadLength, isImageHead } from './imagetype';
 import type * as Seam from './index';
 import { cacheRoot, documentsRoot, type FsRecord } from './simfs';
 
@@ -22,16 +23,24 @@ export const writeBytes: typeof Seam.writeBytes = async (path, bytes) => {
 export const moveFile: typeof Seam.moveFile = (from, to) => fs.moveFile(from, to);
 export const deleteFile: typeof Seam.deleteFile = (path) => fs.deleteFile(path);
 
+export const isImageFile: typeof Seam.isImageFile = async (path) => {
+  const record = await fs.stat(path);
+  if (!record || record.isDirectory) return false;
+  return isImageHead(await fs.readHead(path, imageHeadLength));
+};
+
 // One blob URL per path, remade (and the old one revoked) when the file changes.
 const blobUrls = new Map<string, { record: FsRecord; url: string }>();
 
 export const localImageUri: typeof Seam.localImageUri = async (path) => {
   const record = await fs.stat(path);
-  if (!record?.bytes) throw new Error(`no such file: ${path}`);
+  if (!record || record.isDirectory) throw new Error(`no such file: ${path}`);
   const known = blobUrls.get(path);
   if (known?.record === record) return known.url;
+  // The file's bytes are read now, when it is first shown.
+  const bytes = await fs.readBytes(path);
   if (known) URL.revokeObjectURL(known.url);
-  const url = URL.createObjectURL(new Blob([record.bytes as Uint8Array<ArrayBuffer>]));
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   blobUrls.set(path, { record, url });
   return url;
 };

@@ -1,4 +1,5 @@
 import { fakes } from '../../../test/fakes';
+import { deviceFileSystem } from './devicefs';
 import * as webFiles from './index.web';
 import { memoryBackend, SimulatedFileSystem } from './simfs';
 import { pathToUri, uriToPath } from './uri';
@@ -46,6 +47,19 @@ describe('simulated file system', () => {
     expect(await fs.listRecursive('/documents/pics')).toEqual(expected);
     expect(await reloaded.listRecursive('/documents/pics')).toEqual(expected);
     expect(await reloaded.readBytes('/documents/pics/pic9')).toEqual(bytes(2));
+  });
+
+  test('a reload reads no bytes; a file is read only when it is read', async () => {
+    await fs.createDirectory('/documents/pics');
+    for (const n of [1, 2, 3]) await fs.writeBytes(`/documents/pics/pic${n}`, bytes(n, n));
+    backend.reads.length = 0;
+    const reloaded = new SimulatedFileSystem(backend);
+    expect(await reloaded.listRecursive('/documents/pics')).toHaveLength(3);
+    expect((await reloaded.stat('/documents/pics/pic2'))?.size).toBe(2);
+    expect(await reloaded.exists('/documents/pics/pic3')).toBe(true);
+    expect(backend.reads).toEqual([]);
+    expect(await reloaded.readHead('/documents/pics/pic2', 1)).toEqual(bytes(2));
+    expect(backend.reads).toEqual(['/documents/pics/pic2']);
   });
 
   test('listing a missing folder or a file fails', async () => {
@@ -108,6 +122,37 @@ describe('web files seam', () => {
     expect(revoke.mock.calls).toEqual([[first]]);
     expect(new Uint8Array(await blobs[1].arrayBuffer())).toEqual(bytes(2));
     await expect(webFiles.localImageUri('/documents/none')).rejects.toThrow();
+  });
+
+  test('showing a file reads that file once, and no other', async () => {
+    jest.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:x');
+    await webFiles.createDirectory('/documents/shown');
+    await webFiles.writeBytes('/documents/shown/a', bytes(1));
+    await webFiles.writeBytes('/documents/shown/b', bytes(2));
+    const read = jest.spyOn(deviceFileSystem, 'readBytes');
+    await webFiles.listRecursive('/documents/shown');
+    await webFiles.localImageUri('/documents/shown/b');
+    await webFiles.localImageUri('/documents/shown/b');
+    expect(read.mock.calls).toEqual([['/documents/shown/b']]);
+  });
+
+  test.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], true],
+    ['GIF', [...'GIF89a'].map((c) => c.charCodeAt(0)), true],
+    ['WebP', [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)), true],
+    [
+      'RIFF that is not WebP (a WAVE file)',
+      [...'RIFF\0\0\0\0WAVE'].map((c) => c.charCodeAt(0)),
+      false,
+    ],
+    ['HTML', [...'<!doctype html>'].map((c) => c.charCodeAt(0)), false],
+    ['two bytes of a JPEG', [0xff, 0xd8], false],
+    ['empty', [], false],
+  ])('isImageFile: %s -> %s', async (_, content, expected) => {
+    const path = `/documents/kind-${content.join('-')}`;
+    await webFiles.writeBytes(path, Uint8Array.from(content));
+    expect(await webFiles.isImageFile(path)).toBe(expected);
   });
 });
 

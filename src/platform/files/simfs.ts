@@ -3,18 +3,25 @@
 import type { FsEntry } from './index';
 
 export interface FsRecord {
-  /** Null for a folder. */
-  bytes: Uint8Array | null;
   isDirectory: boolean;
+  /** Byte count of a file; 0 for a folder. */
+  size: number;
   mtime: number;
   /** Creation order, so listings keep it across reloads. */
   seq: number;
 }
 
+/**
+ * Where the entries live. The table of entries is loaded whole; a file's bytes
+ * are read only when that file is read, so many large files cost nothing
+ * until one of them is shown or used.
+ */
 export interface FsBackend {
   load(): Promise<[string, FsRecord][]>;
-  /** Applies the puts and removals together. */
-  commit(puts: [string, FsRecord][], removals: string[]): Promise<void>;
+  /** The bytes of a file, or null when the backend holds none for it. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Applies the puts (with the bytes of each file put) and removals together. */
+  commit(puts: [string, FsRecord, Uint8Array | null][], removals: string[]): Promise<void>;
 }
 
 export const documentsRoot = '/documents';
@@ -57,7 +64,11 @@ export class SimulatedFileSystem {
       this.nextSeq = stored.reduce((max, [, r]) => Math.max(max, r.seq + 1), 0);
       const missing = roots.filter((root) => !entries.has(root));
       const puts = missing.map((root): [string, FsRecord] => [root, this.folderRecord()]);
-      if (puts.length) await this.backend.commit(puts, []);
+      if (puts.length)
+        await this.backend.commit(
+          puts.map(([p, r]) => [p, r, null]),
+          [],
+        );
       for (const [path, record] of puts) entries.set(path, record);
       this.entries = entries;
       return entries;
@@ -66,7 +77,7 @@ export class SimulatedFileSystem {
   }
 
   private folderRecord(): FsRecord {
-    return { bytes: null, isDirectory: true, mtime: Date.now(), seq: this.nextSeq++ };
+    return { isDirectory: true, size: 0, mtime: Date.now(), seq: this.nextSeq++ };
   }
 
   private exclusive<T>(change: () => Promise<T>): Promise<T> {
@@ -75,7 +86,10 @@ export class SimulatedFileSystem {
     return run;
   }
 
-  private async apply(puts: [string, FsRecord][], removals: string[]): Promise<void> {
+  private async apply(
+    puts: [string, FsRecord, Uint8Array | null][],
+    removals: string[],
+  ): Promise<void> {
     const entries = await this.table();
     await this.backend.commit(puts, removals);
     for (const path of removals) entries.delete(path);
@@ -98,7 +112,7 @@ export class SimulatedFileSystem {
     }
     if (missing.length === 0) return;
     await this.apply(
-      missing.map((p) => [p, this.folderRecord()]),
+      missing.map((p) => [p, this.folderRecord(), null]),
       [],
     );
   }
@@ -118,16 +132,23 @@ export class SimulatedFileSystem {
     return (await this.table()).has(normalize(rawPath));
   }
 
-  /** The entry at the path, or null; the bytes are the stored ones, not a copy. */
+  /** The entry at the path, or null; a new object whenever the entry changes. */
   async stat(rawPath: string): Promise<FsRecord | null> {
     return (await this.table()).get(normalize(rawPath)) ?? null;
   }
 
+  /** A file's bytes, read from the backend now (a copy the caller owns). */
   async readBytes(rawPath: string): Promise<Uint8Array> {
     const path = normalize(rawPath);
     const record = await this.stat(path);
-    if (!record || record.isDirectory || !record.bytes) throw new Error(`no such file: ${path}`);
-    return record.bytes.slice();
+    const bytes = record && !record.isDirectory ? await this.backend.read(path) : null;
+    if (!bytes) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+
+  /** The first `count` bytes of a file (fewer when it is shorter). */
+  async readHead(rawPath: string, count: number): Promise<Uint8Array> {
+    return (await this.readBytes(rawPath)).subarray(0, count);
   }
 
   writeBytes(rawPath: string, bytes: Uint8Array): Promise<void> {
@@ -145,7 +166,8 @@ export class SimulatedFileSystem {
     if (old?.isDirectory) throw new Error(`is a folder: ${path}`);
     // Rewriting a file keeps its place in listings, as it does on a disk.
     const seq = old ? old.seq : this.nextSeq++;
-    await this.apply([[path, { bytes, isDirectory: false, mtime: Date.now(), seq }]], []);
+    const record: FsRecord = { isDirectory: false, size: bytes.length, mtime: Date.now(), seq };
+    await this.apply([[path, record, bytes]], []);
   }
 
   moveFile(rawFrom: string, rawTo: string): Promise<void> {
@@ -160,7 +182,8 @@ export class SimulatedFileSystem {
     if (!record || record.isDirectory) throw new Error(`no such file: ${from}`);
     if (entries.has(to)) throw new Error(`already exists: ${to}`);
     if (!entries.get(parentOf(to))?.isDirectory) throw new Error(`no such folder: ${parentOf(to)}`);
-    await this.apply([[to, { ...record, seq: this.nextSeq++ }]], [from]);
+    const bytes = await this.backend.read(from);
+    await this.apply([[to, { ...record, seq: this.nextSeq++ }, bytes]], [from]);
   }
 
   /** Deleting a missing file is no error. */
@@ -178,18 +201,33 @@ export class SimulatedFileSystem {
 }
 
 /** Keeps everything in this object only; a second file system over it sees the same files. */
-export function memoryBackend(): FsBackend {
+export function memoryBackend(): FsBackend & { reads: string[] } {
   const stored = new Map<string, FsRecord>();
+  const contents = new Map<string, Uint8Array>();
+  const reads: string[] = [];
   return {
+    reads,
     load: async () => [...stored].map(([p, r]) => [p, { ...r }]),
+    read: async (path) => {
+      reads.push(path);
+      return contents.get(path)?.slice() ?? null;
+    },
     commit: async (puts, removals) => {
-      for (const path of removals) stored.delete(path);
-      for (const [path, record] of puts) stored.set(path, { ...record });
+      for (const path of removals) {
+        stored.delete(path);
+        contents.delete(path);
+      }
+      for (const [path, record, bytes] of puts) {
+        stored.set(path, { ...record });
+        if (bytes) contents.set(path, bytes.slice());
+        else contents.delete(path);
+      }
     },
   };
 }
 
-const storeName = 'entries';
+const entriesStore = 'entries';
+const bytesStore = 'bytes';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -198,13 +236,33 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** One IndexedDB object store of path -> record. */
+/** Records that held their bytes inline (the first layout) give them to the bytes store. */
+function moveInlineBytes(tx: IDBTransaction) {
+  const entries = tx.objectStore(entriesStore);
+  const contents = tx.objectStore(bytesStore);
+  const cursorRequest = entries.openCursor();
+  cursorRequest.onsuccess = () => {
+    const cursor = cursorRequest.result;
+    if (!cursor) return;
+    const { bytes, ...rest } = cursor.value as FsRecord & { bytes?: Uint8Array | null };
+    if (bytes) contents.put(bytes, cursor.key);
+    cursor.update({ ...rest, size: bytes?.length ?? 0 });
+    cursor.continue();
+  };
+}
+
+/** Two IndexedDB object stores: path -> record, and path -> bytes of each file. */
 export function indexedDbBackend(databaseName: string): FsBackend {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () => {
     opened ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(databaseName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+      const req = indexedDB.open(databaseName, 2);
+      req.onupgradeneeded = (event) => {
+        const db = req.result;
+        if (event.oldVersion < 1) db.createObjectStore(entriesStore);
+        db.createObjectStore(bytesStore);
+        if (event.oldVersion >= 1 && req.transaction) moveInlineBytes(req.transaction);
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
@@ -212,18 +270,31 @@ export function indexedDbBackend(databaseName: string): FsBackend {
   };
   return {
     async load() {
-      const store = (await open()).transaction(storeName, 'readonly').objectStore(storeName);
+      const store = (await open()).transaction(entriesStore, 'readonly').objectStore(entriesStore);
       const [keys, values] = await Promise.all([
         request(store.getAllKeys()),
         request(store.getAll() as IDBRequest<FsRecord[]>),
       ]);
       return keys.map((key, i): [string, FsRecord] => [String(key), values[i]]);
     },
+    async read(path) {
+      const store = (await open()).transaction(bytesStore, 'readonly').objectStore(bytesStore);
+      const bytes = (await request(store.get(path))) as Uint8Array | undefined;
+      return bytes ?? null;
+    },
     async commit(puts, removals) {
-      const tx = (await open()).transaction(storeName, 'readwrite');
-      const store = tx.objectStore(storeName);
-      for (const path of removals) store.delete(path);
-      for (const [path, record] of puts) store.put(record, path);
+      const tx = (await open()).transaction([entriesStore, bytesStore], 'readwrite');
+      const entries = tx.objectStore(entriesStore);
+      const contents = tx.objectStore(bytesStore);
+      for (const path of removals) {
+        entries.delete(path);
+        contents.delete(path);
+      }
+      for (const [path, record, bytes] of puts) {
+        entries.put(record, path);
+        if (bytes) contents.put(bytes, path);
+        else contents.delete(path);
+      }
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('file system write aborted'));

@@ -1,8 +1,73 @@
 import type { HttpResponse } from './index';
 
+/** A GET fails like a network error when no byte has arrived for this long. */
+export const stallTimeoutMs = 30_000;
+
+/** The error of a GET that stalled: a network failure like any other. */
+export class StallError extends TypeError {
+  constructor(url: string) {
+    super(`Network request timed out (no data for ${stallTimeoutMs / 1000} s): ${url}`);
+    this.name = 'StallError';
+  }
+}
+
+/**
+ * Runs `op` with a watchdog: `op` calls `alive()` whenever data arrives; when
+ * none has for `stallTimeoutMs`, the signal aborts and the result rejects with
+ * StallError, whether or not the platform ever settles the aborted call.
+ */
+export async function withStallTimeout<T>(
+  url: string,
+  op: (signal: AbortSignal, alive: () => void) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail!: (e: Error) => void;
+  const stalled = new Promise<never>((_, reject) => (fail = reject));
+  const alive = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      fail(new StallError(url));
+      controller.abort();
+    }, stallTimeoutMs);
+  };
+  alive();
+  try {
+    return await Promise.race([op(controller.signal, alive), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One plain GET through the platform's fetch, which follows redirects itself. */
-export async function fetchGet(url: string, init?: RequestInit): Promise<HttpResponse> {
-  const response = await fetch(url, init);
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentType: response.headers.get('content-type'), body };
+export function fetchGet(url: string, init?: RequestInit): Promise<HttpResponse> {
+  return withStallTimeout(url, async (signal, alive) => {
+    const response = await fetch(url, { ...init, signal });
+    alive();
+    const body = await readBody(response, alive);
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  });
+}
+
+/** The whole body, chunk by chunk where the platform streams it, so each chunk counts as life. */
+async function readBody(response: Response, alive: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    alive();
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }

@@ -5,5 +5,15 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** One GET, no headers of our own, redirects followed, whole body in memory. */
+/**
+ * One GET, redirects followed, whole body in memory, never answered from an
+ * HTTP cache. It fails like a network error when no byte arrives for 30 s.
+ */
 export declare function httpGet(url: string): Promise<HttpResponse>;
+
+/**
+ * One GET like `httpGet` whose body goes straight into a new file at `path`
+ * (which must not exist). Answers true when a 2xx body was written; false for
+ * any other status, with no file written.
+ */
+export declare function downloadFile(url: string, path: string): Promise<boolean>;
