@@ -22,6 +22,7 @@ import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
+import { nativeBundleRows } from './native-bundles.mjs';
 import { loadPipeline } from './pipeline.mjs';
 
 const { values: opts } = parseArgs({
@@ -375,6 +376,8 @@ async function main() {
     );
     const bundle = analyseBundle(dist);
     rows.push(row('web bundle, gzip (vs budget)', bundle.gzip, bundleBudget, 1, 'KB'));
+    console.log('bench: android and ios bundles (expo export, Hermes)');
+    rows.push(...nativeBundleRows(row));
 
     const version = browser.version();
     const lines = [
