@@ -6,17 +6,18 @@
 //
 // SRC holds one folder per category. OUT gets categories.txt, one feed per
 // category (its lower-case name + ".txt"), new.txt, recent.txt and the
-// re-encoded images under images/<category>/. OUT is built beside itself and
-// swapped in at the end, so a failed run leaves the old catalogue as it was.
-import { constants } from 'node:fs';
+// re-encoded images and their previews under images/<category>/ (layout and
+// write order: lib/layout.mjs). Everything is encoded into a folder beside OUT
+// first; only a run that got that far changes OUT, file by file, so OUT can be
+// served while it is republished.
+import { rmSync } from 'node:fs';
 import {
-  access,
   lstat,
   mkdir,
   mkdtemp,
   readdir,
   readFile,
-  rename,
+  realpath,
   rm,
   stat,
   utimes,
@@ -26,17 +27,29 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { categoryProblem, nameProblem } from './lib/names.mjs';
-import { writeFeed } from './lib/feed.mjs';
+import { encodeImage } from './lib/encode.mjs';
+import { feedText as feedTextOf } from './lib/feed.mjs';
+import { namedKeys, writeToFolder } from './lib/folder.mjs';
+import {
+  feedKey,
+  homeFeeds,
+  imageKey,
+  imageNames,
+  longestNameBytes,
+  orderPlan,
+  urlOf,
+} from './lib/layout.mjs';
+import { categoryProblem, maxNameBytes, nameProblem } from './lib/names.mjs';
+import { progress } from './lib/progress.mjs';
 import { paint, painters } from './lib/wallpapers.mjs';
 
 export { writeFeed, makeLargeFeed, feedText } from './lib/feed.mjs';
+export { orderPlan } from './lib/layout.mjs';
 
 export const defaultBaseUrl = 'http://127.0.0.1:8090/Apps//Wallpapers/';
-const phone = { width: 1080, height: 1920 };
 const collator = new Intl.Collator('en', { numeric: true });
 const byName = (a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+const linkReason = 'a symbolic link (links are not followed)';
 
 /** Arguments that cannot work at all; the command line exits with 2 for these. */
 export class UsageError extends Error {}
@@ -46,65 +59,74 @@ const inside = (parent, child) => {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 };
 
-function checkBaseUrl(baseUrl) {
+/** The real path of `p`, also when its last parts do not exist yet. */
+async function realPathOf(p) {
+  const missing = [];
+  for (let cur = p; ;) {
+    try {
+      return path.join(await realpath(cur), ...missing);
+    } catch (err) {
+      if (err.code !== 'ENOENT') throw err;
+      const parent = path.dirname(cur);
+      if (parent === cur) return p;
+      missing.unshift(path.basename(cur));
+      cur = parent;
+    }
+  }
+}
+
+/**
+ * The base every published URL starts with, in its normalised form (ending in
+ * "/"). Feeds carry it verbatim, so anything a parser would read differently
+ * from a plain http(s) base is refused rather than guessed at.
+ */
+export function parseBaseUrl(baseUrl) {
+  const refuse = (why) => {
+    throw new UsageError(`--base-url ${JSON.stringify(baseUrl)} ${why}`);
+  };
+  if (typeof baseUrl !== 'string' || baseUrl === '') refuse('is empty');
+  // The URL parser would silently drop these (tabs, newlines) or trim them.
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(baseUrl)) refuse('contains a control character');
+  if (baseUrl !== baseUrl.trim()) refuse('starts or ends with white space');
+  // An http URL reads "\" as "/": refuse rather than publish another path.
+  if (baseUrl.includes('\\')) refuse('contains a backslash');
+  if (/[?#]/.test(baseUrl)) refuse('must not carry a query or fragment ("?" or "#")');
   let url;
   try {
     url = new URL(baseUrl);
   } catch {
-    throw new UsageError(`--base-url ${JSON.stringify(baseUrl)} is not an absolute URL`);
+    refuse('is not an absolute URL');
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UsageError(`--base-url must be an http URL, not ${url.protocol}`);
+    refuse(`must be an http(s) URL, not ${url.protocol}`);
   }
-  if (url.search || url.hash) throw new UsageError('--base-url must not carry a query or fragment');
+  if (url.username || url.password || baseUrl.slice(0, baseUrl.indexOf(url.host)).includes('@')) {
+    refuse('must not carry credentials');
+  }
+  // href has spaces, quotes and <> in the path percent-encoded; ' is escaped too.
+  const href = url.href.replace(/'/g, '%27');
   // Feed and image URLs are the base followed directly by a file name.
-  return baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  return href.endsWith('/') ? href : `${href}/`;
 }
 
-async function runLimited(items, limit, work) {
+async function runLimited(items, limit, work, signal) {
   const results = new Array(items.length);
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
+      signal?.throwIfAborted();
       const i = next++;
       results[i] = await work(items[i], i);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  // Every worker has stopped before this returns or throws: nothing writes
+  // into a build folder that is being removed.
+  const settled = await Promise.allSettled(
+    Array.from({ length: Math.min(limit, items.length) }, worker),
+  );
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
   return results;
-}
-
-/**
- * Reads, checks and re-encodes one image; returns the JPEG or why it was
- * skipped. With `maxBytes`, busy images are encoded harder until they fit.
- */
-async function encodeImage(file, quality, maxBytes) {
-  let input;
-  try {
-    input = await readFile(file);
-  } catch (err) {
-    return { reason: `cannot read the file (${err.code ?? err.message})` };
-  }
-  try {
-    const meta = await sharp(input).metadata();
-    if (!meta.width || !meta.height) return { reason: 'not an image (no size)' };
-    const pixels = await sharp(input)
-      .rotate()
-      .resize({ ...phone, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    let jpeg;
-    for (let q = quality; ; q -= 8) {
-      jpeg = await sharp(pixels.data, { raw: pixels.info })
-        .jpeg({ quality: q, mozjpeg: true })
-        .toBuffer();
-      if (!maxBytes || jpeg.length <= maxBytes || q <= 40) break;
-    }
-    return { jpeg };
-  } catch (err) {
-    return { reason: `not an image that can be decoded (${err.message.split('\n')[0]})` };
-  }
 }
 
 async function readRecentList(file) {
@@ -120,63 +142,18 @@ async function readRecentList(file) {
     .filter((line) => line && !line.startsWith('#'));
 }
 
-/**
- * Publishes SRC into OUT. Skipped inputs are reported in `skipped` (and by the
- * command line on stderr); nothing is written when nothing could be published.
- */
-export async function publish({
-  src,
-  out,
-  baseUrl,
-  recentList,
-  newCount = 12,
-  recentCount = 20,
-  quality = 85,
-  maxBytes,
-  onSkip = () => {},
-}) {
-  if (!src || !out) throw new UsageError('publish needs SRC and OUT');
-  if (!baseUrl) throw new UsageError('publish needs --base-url');
-  const base = checkBaseUrl(baseUrl);
-  for (const [name, n] of [
-    ['--new', newCount],
-    ['recent count', recentCount],
-  ]) {
-    if (!Number.isInteger(n) || n < 0) throw new UsageError(`${name} must be a whole number >= 0`);
-  }
-  const srcDir = path.resolve(src);
-  const outDir = path.resolve(out);
-  const srcInfo = await stat(srcDir).catch(() => null);
-  if (!srcInfo?.isDirectory()) throw new UsageError(`SRC ${srcDir} is not a folder`);
-  if (inside(srcDir, outDir) || inside(outDir, srcDir)) {
-    throw new UsageError('OUT and SRC must not lie inside one another');
-  }
-  const outInfo = await lstat(outDir).catch(() => null);
-  if (outInfo && !outInfo.isDirectory()) throw new UsageError(`OUT ${outDir} is not a folder`);
-  if (outInfo) {
-    // Replacing OUT deletes it: only ever replace an earlier catalogue (or nothing).
-    const entries = await readdir(outDir);
-    if (entries.length && !entries.includes('categories.txt')) {
-      throw new UsageError(`OUT ${outDir} holds files but no catalogue; refusing to replace it`);
-    }
-  }
-  const recentPaths = recentList ? await readRecentList(recentList) : null;
-
-  const skipped = [];
-  const skip = (p, reason) => {
-    const entry = { path: p, reason };
-    skipped.push(entry);
-    onSkip(entry);
-  };
-
-  // Gather the candidates: SRC/<category>/<file>.
+/** SRC/<category>/<file>: the candidates to encode, with every skip reported. */
+async function gather(srcDir, skip) {
   const candidates = [];
   const categoryNames = [];
   const feeds = new Map();
-  for (const dirent of (await readdir(srcDir, { withFileTypes: true })).sort((a, b) =>
-    byName(a.name, b.name),
-  )) {
+  const sorted = (entries) => entries.sort((a, b) => byName(a.name, b.name));
+  for (const dirent of sorted(await readdir(srcDir, { withFileTypes: true }))) {
     const rel = dirent.name;
+    if (dirent.isSymbolicLink()) {
+      skip(rel, linkReason);
+      continue;
+    }
     if (!dirent.isDirectory()) {
       skip(rel, 'not inside a category folder');
       continue;
@@ -186,9 +163,9 @@ export async function publish({
       skip(rel, `category skipped: ${problem}`);
       continue;
     }
-    const feed = dirent.name.toLowerCase();
+    const feed = feedKey(dirent.name);
     if (feeds.has(feed)) {
-      skip(rel, `category skipped: its feed "${feed}.txt" is already used by "${feeds.get(feed)}"`);
+      skip(rel, `category skipped: its feed "${feed}" is already used by "${feeds.get(feed)}"`);
       continue;
     }
     let entries;
@@ -200,143 +177,291 @@ export async function publish({
     }
     feeds.set(feed, dirent.name);
     categoryNames.push(dirent.name);
-    const outputs = new Map();
-    for (const entry of entries.sort((a, b) => byName(a.name, b.name))) {
+    const stems = new Map();
+    for (const entry of sorted(entries)) {
       const relFile = `${rel}/${entry.name}`;
       const fileProblem = nameProblem(entry.name);
       if (fileProblem) {
         skip(relFile, fileProblem);
         continue;
       }
+      if (entry.isSymbolicLink()) {
+        skip(relFile, linkReason);
+        continue;
+      }
       if (entry.isDirectory()) {
         skip(relFile, 'a folder inside a category (categories do not nest)');
         continue;
       }
-      const stem = entry.name.slice(0, entry.name.length - path.extname(entry.name).length);
-      const output = `${stem || entry.name}.jpg`;
-      if (outputs.has(output)) {
-        skip(relFile, `would be published as "${output}" like "${outputs.get(output)}"`);
+      const stem =
+        entry.name.slice(0, entry.name.length - path.extname(entry.name).length) || entry.name;
+      if (stems.has(stem)) {
+        skip(relFile, `would be published under the same name as "${stems.get(stem)}"`);
         continue;
       }
-      outputs.set(output, entry.name);
+      const bytes = longestNameBytes(stem);
+      if (bytes > maxNameBytes) {
+        skip(
+          relFile,
+          `its published file name would be ${bytes} bytes long (at most ${maxNameBytes})`,
+        );
+        continue;
+      }
+      stems.set(stem, entry.name);
       candidates.push({
         category: dirent.name,
         source: relFile,
-        output,
+        stem,
         isCover: stem.toLowerCase() === 'cover',
       });
     }
   }
+  return { candidates, categoryNames };
+}
 
-  // Images are the slow part: encode several at once, straight into the build folder.
-  await mkdir(path.dirname(outDir), { recursive: true });
-  const build = await mkdtemp(path.join(path.dirname(outDir), `.${path.basename(outDir)}.build-`));
-  try {
-    const results = await runLimited(candidates, availableParallelism(), async (c) => {
-      const full = path.join(srcDir, c.source);
-      const info = await stat(full).catch((err) => ({ error: err }));
-      if (info.error) return { ...c, reason: `cannot read the file (${info.error.code})` };
-      if (!info.isFile()) return { ...c, reason: 'not a regular file' };
-      const { jpeg, reason } = await encodeImage(full, quality, maxBytes);
-      if (reason) return { ...c, reason };
-      const dir = path.join(build, 'images', c.category);
-      await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, c.output), jpeg);
-      return { ...c, mtimeMs: info.mtimeMs };
-    });
-
-    const published = [];
-    const covers = new Map();
-    for (const r of results) {
-      if (r.reason) {
-        skip(r.source, r.reason);
-        continue;
-      }
-      const url = `${base}images/${encodeURIComponent(r.category)}/${encodeURIComponent(r.output)}`;
-      const item = { category: r.category, source: r.source, url, mtimeMs: r.mtimeMs };
-      if (r.isCover) {
-        if (!covers.has(r.category)) covers.set(r.category, url);
-      } else {
-        published.push(item);
-      }
-    }
-
-    const categories = [];
-    for (const name of categoryNames) {
-      const photos = published.filter((p) => p.category === name);
-      const cover = covers.get(name) ?? photos[0]?.url;
-      if (!photos.length) {
-        skip(name, 'category skipped: no usable images');
-        continue;
-      }
-      categories.push({ image: cover, name });
-      await writeFeed(
-        path.join(build, `${name.toLowerCase()}.txt`),
-        photos.map((p) => ({ image: p.url })),
-      );
-    }
-    if (!categories.length) {
-      await rm(build, { recursive: true, force: true });
-      return { published: [], skipped, categories: [] };
-    }
-    const listed = published.filter((p) => categories.some((c) => c.name === p.category));
-    const newest = [...listed].sort((a, b) => b.mtimeMs - a.mtimeMs);
-    let recent;
-    if (recentPaths) {
-      recent = [];
-      for (const line of recentPaths) {
-        const hit = listed.find((p) => p.source === line);
-        if (hit) recent.push(hit);
-        else skip(line, 'in the recent list but not published');
-      }
-    } else {
-      recent = newest.slice(0, recentCount);
-    }
-    await writeFeed(path.join(build, 'categories.txt'), categories);
-    await writeFeed(
-      path.join(build, 'new.txt'),
-      newest.slice(0, newCount).map((p) => ({ image: p.url })),
-    );
-    await writeFeed(
-      path.join(build, 'recent.txt'),
-      recent.map((p) => ({ image: p.url })),
-    );
-
-    await swapInto(build, outDir);
-    return {
-      published: listed.map(({ category, source, url }) => ({ category, source, url })),
-      skipped,
-      categories,
-    };
-  } catch (err) {
-    await rm(build, { recursive: true, force: true });
-    throw err;
+function checkCounts(counts) {
+  for (const [name, n] of counts) {
+    if (!Number.isInteger(n) || n < 0) throw new UsageError(`${name} must be a whole number >= 0`);
   }
 }
 
-/** Puts the finished build in place of OUT, keeping the old OUT until that worked. */
-async function swapInto(build, outDir) {
-  const exists = await access(outDir, constants.F_OK).then(
-    () => true,
-    () => false,
+/**
+ * Encodes SRC into `staging` (an empty folder) and returns the plan that puts
+ * it live (see lib/layout.mjs), the published images, the categories and what
+ * was skipped. Any publish target starts here.
+ */
+export async function buildCatalogue({
+  src,
+  staging,
+  baseUrl,
+  recentList,
+  newCount = 12,
+  recentCount = 20,
+  quality = 85,
+  maxBytes,
+  onSkip = () => {},
+  onProgress = () => {},
+  signal,
+}) {
+  const base = parseBaseUrl(baseUrl);
+  checkCounts([
+    ['--new', newCount],
+    ['recent count', recentCount],
+  ]);
+  const srcDir = path.resolve(src);
+  const recentPaths = recentList ? await readRecentList(recentList) : null;
+  const skipped = [];
+  const skip = (p, reason) => {
+    const entry = { path: p, reason };
+    skipped.push(entry);
+    onSkip(entry);
+  };
+  const { candidates, categoryNames } = await gather(srcDir, skip);
+
+  // Images are the slow part: encode one per core at once.
+  const files = [];
+  const put = async (key, bytes, kind) => {
+    const file = path.join(staging, ...key.split('/'));
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+    files.push({ key, file, kind });
+  };
+  let done = 0;
+  onProgress({ done, total: candidates.length });
+  const results = await runLimited(
+    candidates,
+    availableParallelism(),
+    async (c) => {
+      const encoded = await encodeImage(path.join(srcDir, c.source), { quality, maxBytes });
+      if (!encoded.reason) {
+        const names = imageNames(c.stem, encoded.full, encoded.thumb);
+        c = {
+          ...c,
+          image: imageKey(c.category, names.image),
+          thumb: imageKey(c.category, names.thumb),
+        };
+        await put(c.image, encoded.full, 'image');
+        await put(c.thumb, encoded.thumb, 'thumb');
+      }
+      onProgress({ done: ++done, total: candidates.length });
+      return { ...c, reason: encoded.reason, mtimeMs: encoded.mtimeMs };
+    },
+    signal,
   );
-  if (!exists) return rename(build, outDir);
-  const old = `${build}.old`;
-  await rename(outDir, old);
-  try {
-    await rename(build, outDir);
-  } catch (err) {
-    await rename(old, outDir);
-    throw err;
+
+  const published = [];
+  const covers = new Map();
+  for (const r of results) {
+    if (r.reason) {
+      skip(r.source, r.reason);
+      continue;
+    }
+    const item = {
+      category: r.category,
+      source: r.source,
+      url: urlOf(base, r.image),
+      thumb: urlOf(base, r.thumb),
+      mtimeMs: r.mtimeMs,
+      keys: [r.image, r.thumb],
+    };
+    if (r.isCover) {
+      if (!covers.has(r.category)) covers.set(r.category, item);
+    } else {
+      published.push(item);
+    }
   }
-  await rm(old, { recursive: true, force: true });
+  const record = (p) => ({ image: p.url, thumb: p.thumb });
+
+  const categories = [];
+  for (const name of categoryNames) {
+    const photos = published.filter((p) => p.category === name);
+    if (!photos.length) {
+      skip(name, 'category skipped: no usable images');
+      continue;
+    }
+    const cover = covers.get(name) ?? photos[0];
+    categories.push({ image: cover.url, name, thumb: cover.thumb, cover });
+    await put(feedKey(name), feedTextOf(photos.map(record)), 'feed');
+  }
+  const listed = published.filter((p) => categories.some((c) => c.name === p.category));
+  const newest = [...listed].sort((a, b) => b.mtimeMs - a.mtimeMs);
+  let recent;
+  if (recentPaths) {
+    recent = [];
+    for (const line of recentPaths) {
+      const hit = listed.find((p) => p.source === line);
+      if (hit) recent.push(hit);
+      else skip(line, 'in the recent list but not published');
+    }
+  } else {
+    recent = newest.slice(0, recentCount);
+  }
+  if (categories.length) {
+    await put(
+      'categories.txt',
+      feedTextOf(categories.map(({ image, name, thumb }) => ({ image, name, thumb }))),
+      'feed',
+    );
+    await put('new.txt', feedTextOf(newest.slice(0, newCount).map(record)), 'feed');
+    await put('recent.txt', feedTextOf(recent.map(record)), 'feed');
+  }
+  // Only files a feed names go live (the images of a category with no usable
+  // wallpapers stay behind).
+  const wanted = new Set(homeFeeds);
+  for (const c of categories) wanted.add(feedKey(c.name));
+  for (const p of [...listed, ...categories.map((c) => c.cover)])
+    p.keys.forEach((k) => wanted.add(k));
+  const plan = categories.length ? orderPlan(files.filter((f) => wanted.has(f.key))) : [];
+  return {
+    plan,
+    published: listed.map(({ category, source, url, thumb }) => ({ category, source, url, thumb })),
+    skipped,
+    categories: categories.map(({ image, name, thumb }) => ({ image, name, thumb })),
+    base,
+  };
+}
+/** Build folders of runs still going; the command line removes them on a hard stop. */
+export const liveBuilds = new Set();
+
+const buildPrefix = (outDir) => `.${path.basename(outDir)}.build-`;
+
+/** Removes build folders beside OUT that an interrupted run left (its process is gone). */
+async function removeLeftovers(outDir) {
+  const prefix = buildPrefix(outDir);
+  const parent = path.dirname(outDir);
+  for (const name of await readdir(parent).catch(() => [])) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(/^(\d+)-/.exec(name.slice(prefix.length))?.[1]);
+    if (pid && pid !== process.pid && isRunning(pid)) continue;
+    if (pid === process.pid && [...liveBuilds].some((b) => path.basename(b) === name)) continue;
+    await rm(path.join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * Publishes SRC into OUT. Skipped inputs are reported in `skipped` (and by the
+ * command line on stderr); nothing is written when nothing could be published.
+ * `signal` stops the run before OUT is touched.
+ */
+export async function publish({ src, out, baseUrl, signal, ...options }) {
+  if (!src || !out) throw new UsageError('publish needs SRC and OUT');
+  if (!baseUrl) throw new UsageError('publish needs --base-url');
+  const base = parseBaseUrl(baseUrl);
+  checkCounts([
+    ['--new', options.newCount ?? 12],
+    ['recent count', options.recentCount ?? 20],
+  ]);
+  const srcDir = path.resolve(src);
+  const outDir = path.resolve(out);
+  const srcInfo = await stat(srcDir).catch(() => null);
+  if (!srcInfo?.isDirectory()) throw new UsageError(`SRC ${srcDir} is not a folder`);
+  // Through symbolic links too: what counts is where the files really are.
+  const [realSrc, realOut] = await Promise.all([realPathOf(srcDir), realPathOf(outDir)]);
+  if (inside(realSrc, realOut) || inside(realOut, realSrc)) {
+    throw new UsageError('OUT and SRC must not lie inside one another');
+  }
+  const outInfo = await lstat(outDir).catch(() => null);
+  if (outInfo && !outInfo.isDirectory()) throw new UsageError(`OUT ${outDir} is not a folder`);
+  if (outInfo) {
+    // Publishing removes what the new catalogue does not name: only ever do
+    // that to an earlier catalogue (or nothing).
+    const entries = await readdir(outDir);
+    if (entries.length && !entries.includes('categories.txt')) {
+      throw new UsageError(`OUT ${outDir} holds files but no catalogue; refusing to replace it`);
+    }
+  }
+  if (options.recentList) await readRecentList(options.recentList);
+
+  await mkdir(path.dirname(outDir), { recursive: true });
+  await removeLeftovers(outDir);
+  // Beside OUT, so every file can be renamed into it.
+  const staging = await mkdtemp(
+    path.join(path.dirname(outDir), `${buildPrefix(outDir)}${process.pid}-`),
+  );
+  liveBuilds.add(staging);
+  try {
+    const result = await buildCatalogue({
+      src: srcDir,
+      staging,
+      baseUrl: base,
+      signal,
+      ...options,
+    });
+    if (!result.categories.length)
+      return { published: [], skipped: result.skipped, categories: [] };
+    signal?.throwIfAborted();
+    // Files the current feeds name stay for one more publish: a reader may have
+    // just read those feeds.
+    const keep = await namedKeys(outDir, base);
+    await writeToFolder(result.plan, outDir, { keep });
+    return { published: result.published, skipped: result.skipped, categories: result.categories };
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+    liveBuilds.delete(staging);
+  }
 }
 
 /**
  * Paints the sample wallpapers into a temporary SRC (five per category, each
  * with its own modification time) and publishes them like any other folder.
  */
-export async function sample({ out, baseUrl = defaultBaseUrl, perCategory = 5, onSkip } = {}) {
+export async function sample({
+  out,
+  baseUrl = defaultBaseUrl,
+  perCategory = 5,
+  onSkip,
+  onProgress,
+  signal,
+} = {}) {
   const src = await mkdtemp(path.join(tmpdir(), 'pixelune-sample-'));
   try {
     const categories = Object.keys(painters);
@@ -373,6 +498,8 @@ export async function sample({ out, baseUrl = defaultBaseUrl, perCategory = 5, o
         quality: 82,
         maxBytes: 290 * 1024,
         onSkip,
+        onProgress,
+        signal,
       });
     } finally {
       await rm(recentFile, { force: true });
@@ -390,7 +517,17 @@ function usage() {
   ].join('\n');
 }
 
-async function main(argv) {
+/** Progress on stderr: a bar on a terminal, a line per 5% in a log. */
+function progressDisplay(label) {
+  let reporter = null;
+  return ({ done, total }) => {
+    reporter ??= progress({ stream: process.stderr, total, label });
+    reporter.update(done);
+    if (done === total) reporter.end();
+  };
+}
+
+async function main(argv, signal) {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -409,6 +546,7 @@ async function main(argv) {
     return 0;
   }
   const onSkip = ({ path: p, reason }) => console.error(`skipped ${JSON.stringify(p)}: ${reason}`);
+  const onProgress = progressDisplay('encoding');
   let result;
   if (command === 'publish' && rest.length === 2) {
     const newCount = values.new === undefined ? 12 : Number(values.new);
@@ -444,9 +582,17 @@ async function main(argv) {
       recentList: values.recent,
       newCount,
       onSkip,
+      onProgress,
+      signal,
     });
   } else if (command === 'sample' && rest.length === 1) {
-    result = await sample({ out: rest[0], baseUrl: values['base-url'] ?? defaultBaseUrl, onSkip });
+    result = await sample({
+      out: rest[0],
+      baseUrl: values['base-url'] ?? defaultBaseUrl,
+      onSkip,
+      onProgress,
+      signal,
+    });
   } else {
     throw new UsageError(usage());
   }
@@ -463,9 +609,25 @@ async function main(argv) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).then(
+  // Ctrl-C: stop encoding, remove the build folder, leave OUT as it was. A
+  // second one stops at once (the build folder still goes).
+  const stop = new AbortController();
+  const onSignal = () => {
+    if (stop.signal.aborted) {
+      for (const dir of liveBuilds) rmSync(dir, { recursive: true, force: true });
+      process.exit(130);
+    }
+    stop.abort();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  main(process.argv.slice(2), stop.signal).then(
     (code) => process.exit(code),
     (err) => {
+      if (stop.signal.aborted) {
+        console.error('catalogue: interrupted; OUT left as it was');
+        process.exit(130);
+      }
       console.error(`catalogue: ${err.message}`);
       process.exit(err instanceof UsageError || err.code?.startsWith('ERR_PARSE_ARGS') ? 2 : 1);
     },

@@ -2,6 +2,8 @@
 // become feed file names (lower case + ".txt") and parts of feed URLs.
 
 const reservedFeeds = new Set(['new', 'recent', 'categories']);
+/** The longest file name most file systems take, in UTF-8 bytes. */
+export const maxNameBytes = 255;
 
 /** Why `name` cannot be one file or folder name, or null when it can. */
 export function nameProblem(name) {
@@ -23,5 +25,10 @@ export function categoryProblem(name) {
   if (/[#?]/.test(name)) return 'the name contains "#" or "?", which cannot appear in a feed URL';
   const feed = name.toLowerCase();
   if (reservedFeeds.has(feed)) return `its feed "${feed}.txt" would replace the catalogue's own`;
+  // Lower-casing can lengthen a name (İ is 2 bytes, i̇ is 3).
+  const bytes = Buffer.byteLength(`${feed}.txt`);
+  if (bytes > maxNameBytes) {
+    return `its feed file name would be ${bytes} bytes long (at most ${maxNameBytes})`;
+  }
   return null;
 }

@@ -1,8 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import {
   chmod,
+  copyFile,
   mkdir,
   mkdtemp,
   readdir,
@@ -18,8 +19,20 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { UsageError, feedText, makeLargeFeed, publish, sample } from '../catalogue.mjs';
+import {
+  UsageError,
+  buildCatalogue,
+  feedText,
+  makeLargeFeed,
+  parseBaseUrl,
+  publish,
+  sample,
+} from '../catalogue.mjs';
+import { contentHash } from '../lib/layout.mjs';
 import { categoryProblem, nameProblem } from '../lib/names.mjs';
+import { progress } from '../lib/progress.mjs';
+import { paint } from '../lib/wallpapers.mjs';
+import { startServer } from '../server.mjs';
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL('../catalogue.mjs', import.meta.url));
@@ -46,16 +59,24 @@ async function snapshot(dir) {
   return out;
 }
 
-// The fixture: what each source entry is, and what publishing makes of it.
+// The fixture: what each source entry is, and what publishing makes of it
+// (`published`: the category folder and stem of its image file).
+const longStem = 'x'.repeat(250);
 const entries = [
-  { path: 'Nature/a.jpg', make: () => image(3000, 2000), minutes: 5, published: 'Nature/a.jpg' },
-  { path: 'Nature/b.png', make: () => image(40, 30, 'png'), minutes: 1, published: 'Nature/b.jpg' },
-  { path: 'Nature/a.png', make: () => image(8, 8, 'png'), skipped: /published as "a.jpg"/ },
+  { path: 'Nature/a.jpg', make: () => image(3000, 2000), minutes: 5, published: 'Nature/a' },
+  { path: 'Nature/b.png', make: () => image(40, 30, 'png'), minutes: 1, published: 'Nature/b' },
+  { path: 'Nature/a.png', make: () => image(8, 8, 'png'), skipped: /same name as "a.jpg"/ },
   { path: 'Nature/fake.jpg', make: () => Buffer.from('hello'), skipped: /not an image/ },
-  { path: 'Nature/gone.jpg', link: 'missing.jpg', skipped: /cannot read/ },
+  { path: 'Nature/gone.jpg', link: 'missing.jpg', skipped: /symbolic link/ },
+  { path: 'Nature/linked.jpg', link: 'a.jpg', skipped: /symbolic link/ },
+  { path: 'Linked', link: 'Nature', skipped: /symbolic link/ },
   { path: 'Nature/folder.jpg', dir: true, skipped: /folder inside a category/ },
   { path: 'Nature/bad\u0001.jpg', make: () => image(8, 8), skipped: /control character/ },
   { path: 'Nature/.hidden.jpg', make: () => image(8, 8), skipped: /hidden/ },
+  // Names the file system takes but the published names would not fit.
+  { path: `Nature/${longStem}.jpg`, make: () => image(8, 8), skipped: /270 bytes long/ },
+  { path: `${'c'.repeat(253)}/x.jpg`, make: () => image(8, 8), skipped: /257 bytes long/ },
+  { path: `${'İ'.repeat(100)}/x.jpg`, make: () => image(8, 8), skipped: /304 bytes long/ },
   {
     path: 'Nature/locked.jpg',
     make: () => image(8, 8),
@@ -68,7 +89,7 @@ const entries = [
     path: 'Black Cars/z 1.jpg',
     make: () => image(20, 20),
     minutes: 3,
-    published: 'Black%20Cars/z%201.jpg',
+    published: 'Black%20Cars/z%201',
   },
   { path: 'NATURE/c.jpg', make: () => image(8, 8), skipped: /already used by "Nature"/ },
   { path: 'New/c.jpg', make: () => image(8, 8), skipped: /"new.txt" would replace/ },
@@ -108,13 +129,18 @@ describe('publish', () => {
   });
 
   for (const e of activeEntries) {
-    test(`${JSON.stringify(e.path)} is ${e.published ? 'published' : e.skipped ? 'skipped' : 'the cover'}`, () => {
+    test(`${JSON.stringify(e.path).slice(0, 40)} is ${e.published ? 'published' : e.skipped ? 'skipped' : 'the cover'}`, () => {
       const published = result.published.find((p) => p.source === e.path);
       const skipped = result.skipped.filter(
         (s) => s.path === e.path || e.path.startsWith(`${s.path}/`),
       );
       if (e.published) {
-        assert.equal(published?.url, `${base}images/${e.published}`);
+        const [, hash] = /\.([0-9a-f]{8})\.jpg$/.exec(published?.url ?? '') ?? [];
+        assert.equal(published.url, `${base}images/${e.published}.${hash}.jpg`);
+        assert.match(
+          published.thumb,
+          new RegExp(`^${base}images/${e.published}\\.thumb\\.[0-9a-f]{8}\\.webp$`),
+        );
         assert.deepEqual(skipped, []);
       } else if (e.skipped) {
         assert.equal(published, undefined);
@@ -139,42 +165,66 @@ describe('publish', () => {
       'new.txt',
       'recent.txt',
     ]);
-    assert.deepEqual((await readFeed(out, 'categories.txt')).Categories, [
-      { image: `${base}images/Black%20Cars/cover.jpg`, name: 'Black Cars' },
-      { image: `${base}images/Nature/a.jpg`, name: 'Nature' },
-    ]);
+    const record = (source) => {
+      const p = result.published.find((x) => x.source === source);
+      return { image: p.url, thumb: p.thumb };
+    };
+    const categories = (await readFeed(out, 'categories.txt')).Categories;
+    assert.deepEqual(
+      categories.map((c) => c.name),
+      ['Black Cars', 'Nature'],
+    );
+    assert.match(categories[0].image, /images\/Black%20Cars\/cover\.[0-9a-f]{8}\.jpg$/);
+    assert.match(categories[0].thumb, /images\/Black%20Cars\/cover\.thumb\.[0-9a-f]{8}\.webp$/);
+    // Without a cover, a category's first wallpaper stands for it.
+    assert.deepEqual(categories[1], { ...record('Nature/a.jpg'), name: 'Nature' });
     assert.deepEqual((await readFeed(out, 'black cars.txt')).Categories, [
-      { image: `${base}images/Black%20Cars/z%201.jpg` },
+      record('Black Cars/z 1.jpg'),
     ]);
     assert.deepEqual((await readFeed(out, 'nature.txt')).Categories, [
-      { image: `${base}images/Nature/a.jpg` },
-      { image: `${base}images/Nature/b.jpg` },
+      record('Nature/a.jpg'),
+      record('Nature/b.png'),
     ]);
     // Newest first; the cover is no wallpaper of its own.
-    const newest = [
-      `${base}images/Nature/b.jpg`,
-      `${base}images/Black%20Cars/z%201.jpg`,
-      `${base}images/Nature/a.jpg`,
-    ];
-    assert.deepEqual(
-      (await readFeed(out, 'new.txt')).Categories.map((r) => r.image),
-      newest,
-    );
-    assert.deepEqual(
-      (await readFeed(out, 'recent.txt')).Categories.map((r) => r.image),
-      newest,
-    );
+    const newest = ['Nature/b.png', 'Black Cars/z 1.jpg', 'Nature/a.jpg'].map(record);
+    assert.deepEqual((await readFeed(out, 'new.txt')).Categories, newest);
+    assert.deepEqual((await readFeed(out, 'recent.txt')).Categories, newest);
   });
 
-  test('re-encodes images as JPEG, shrinking only those larger than a phone screen', async () => {
+  test('every URL names a file whose name carries the hash of its own bytes', async () => {
+    const urls = [];
+    for (const feed of ['categories.txt', 'nature.txt', 'black cars.txt', 'new.txt']) {
+      for (const r of (await readFeed(out, feed)).Categories) urls.push(r.image, r.thumb);
+    }
+    const files = new Set();
+    for (const url of urls) {
+      const file = decodeURIComponent(url.slice(base.length));
+      files.add(file);
+      const [, hash] = /\.([0-9a-f]{8})\.(jpg|webp)$/.exec(file);
+      assert.equal(contentHash(await readFile(path.join(out, file))), hash, file);
+    }
+    // Only what the feeds name was published.
+    const onDisk = (await readdir(path.join(out, 'images'), { recursive: true }))
+      .map((f) => `images/${f}`)
+      .filter((f) => /\.(jpg|webp)$/.test(f));
+    assert.deepEqual(onDisk.sort(), [...files].sort());
+  });
+
+  test('re-encodes images as JPEG, shrinking only those larger than a phone screen; previews as small WebP', async () => {
     const cases = [
-      ['Nature/a.jpg', 1080, 720],
-      ['Nature/b.jpg', 40, 30],
-      ['Black Cars/cover.jpg', 20, 20],
+      ['Nature/a.jpg', [1080, 720], [540, 360]],
+      ['Nature/b.png', [40, 30], [40, 30]],
     ];
-    for (const [file, w, h] of cases) {
-      const meta = await sharp(path.join(out, 'images', file)).metadata();
-      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', w, h], file);
+    for (const [source, full, thumb] of cases) {
+      const p = result.published.find((x) => x.source === source);
+      const meta = async (url) => {
+        const m = await sharp(
+          path.join(out, decodeURIComponent(url.slice(base.length))),
+        ).metadata();
+        return [m.format, m.width, m.height];
+      };
+      assert.deepEqual(await meta(p.url), ['jpeg', ...full], source);
+      assert.deepEqual(await meta(p.thumb), ['webp', ...thumb], source);
     }
   });
 
@@ -183,13 +233,15 @@ describe('publish', () => {
     await writeFile(list, '# trending\nBlack Cars/z 1.jpg\n\nNature/fake.jpg\nNature/a.jpg\n');
     const out2 = path.join(work, 'out-recent');
     const res = await publish({ src, out: out2, baseUrl: base, recentList: list, newCount: 1 });
-    assert.deepEqual((await readFeed(out2, 'recent.txt')).Categories, [
-      { image: `${base}images/Black%20Cars/z%201.jpg` },
-      { image: `${base}images/Nature/a.jpg` },
-    ]);
-    assert.deepEqual((await readFeed(out2, 'new.txt')).Categories, [
-      { image: `${base}images/Nature/b.jpg` },
-    ]);
+    const url = (source) => res.published.find((p) => p.source === source).url;
+    assert.deepEqual(
+      (await readFeed(out2, 'recent.txt')).Categories.map((r) => r.image),
+      [url('Black Cars/z 1.jpg'), url('Nature/a.jpg')],
+    );
+    assert.deepEqual(
+      (await readFeed(out2, 'new.txt')).Categories.map((r) => r.image),
+      [url('Nature/b.png')],
+    );
     assert.ok(
       res.skipped.some((s) => s.path === 'Nature/fake.jpg' && /recent list/.test(s.reason)),
     );

@@ -1,0 +1,72 @@
+// Re-encoding one source picture into what the catalogue serves: the wallpaper
+// (a JPEG no larger than a phone screen) and its preview for lists and grids.
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
+import sharp from 'sharp';
+
+export const phone = { width: 1080, height: 1920 };
+/** Previews: shown about 200 px high in the lists; WebP at this size is a few KB. */
+export const thumbSide = 540;
+export const thumbQuality = 75;
+
+/** The bytes of a regular file, never through a symbolic link. */
+async function readRegularFile(file) {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return { reason: 'not a regular file' };
+    return { bytes: await handle.readFile(), mtimeMs: info.mtimeMs };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** What sharp options a publish run uses for the full image. */
+export const fullJpeg = (quality) => ({ quality, mozjpeg: true });
+
+/**
+ * Reads, checks and re-encodes one image: `{ full, thumb, mtimeMs }` or
+ * `{ reason }` when it cannot be published. With `maxBytes`, busy images are
+ * encoded harder until they fit.
+ */
+export async function encodeImage(file, { quality = 85, maxBytes } = {}) {
+  let input;
+  try {
+    input = await readRegularFile(file);
+  } catch (err) {
+    if (err.code === 'ELOOP') return { reason: 'a symbolic link (links are not followed)' };
+    return { reason: `cannot read the file (${err.code ?? err.message})` };
+  }
+  if (input.reason) return input;
+  try {
+    const meta = await sharp(input.bytes).metadata();
+    if (!meta.width || !meta.height) return { reason: 'not an image (no size)' };
+    // Decode once; the wallpaper and its preview are both made from these pixels.
+    const pixels = await sharp(input.bytes)
+      .rotate()
+      .resize({ ...phone, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const raw = { raw: pixels.info };
+    const thumbPromise = sharp(pixels.data, raw)
+      .resize({
+        width: thumbSide,
+        height: thumbSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .webp({ quality: thumbQuality })
+      .toBuffer();
+    const fullPromise = (async () => {
+      for (let q = quality; ; q -= 8) {
+        const full = await sharp(pixels.data, raw).jpeg(fullJpeg(q)).toBuffer();
+        if (!maxBytes || full.length <= maxBytes || q <= 40) return full;
+      }
+    })();
+    const [full, thumb] = await Promise.all([fullPromise, thumbPromise]);
+    return { full, thumb, mtimeMs: input.mtimeMs };
+  } catch (err) {
+    return { reason: `not an image that can be decoded (${err.message.split('\n')[0]})` };
+  }
+}

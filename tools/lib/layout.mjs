@@ -1,0 +1,83 @@
+// The published layout, shared by every place a catalogue is published to.
+//
+//   categories.txt  new.txt  recent.txt  <category lower-cased>.txt
+//   images/<Category>/<stem>.<hash>.jpg          the wallpaper
+//   images/<Category>/<stem>.thumb.<hash>.webp   its preview for lists and grids
+//
+// <hash> is the start of the SHA-256 of the file's own bytes, so a changed
+// picture gets a new URL and an old URL never starts to mean another picture:
+// image files can be cached for good, feeds must be revalidated.
+//
+// The plan is the list of files in the order they must go live, so that no
+// reader ever finds a feed naming a file that is not there yet:
+//   1. every image and preview (kind "image" / "thumb"),
+//   2. the category feeds (kind "feed"),
+//   3. categories.txt, then new.txt, then recent.txt (kind "feed").
+// Files of an earlier publish that the new one no longer names are removed only
+// after the whole plan is in place. A target walks the plan in order and puts
+// each entry's `file` (a finished local file) under its `key` (a path relative
+// to the catalogue's root, "/"-separated, not escaped).
+import { createHash } from 'node:crypto';
+
+export const hashLength = 8;
+
+export const feedContentType = 'text/plain; charset=utf-8';
+const imageTypes = { '.jpg': 'image/jpeg', '.webp': 'image/webp' };
+export const fullExt = '.jpg';
+export const thumbExt = '.webp';
+
+export const contentHash = (bytes) =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, hashLength);
+
+/** The published names of a wallpaper whose source stem is `stem`. */
+export function imageNames(stem, full, thumb) {
+  return {
+    image: `${stem}.${contentHash(full)}${fullExt}`,
+    thumb: `${stem}.thumb.${contentHash(thumb)}${thumbExt}`,
+  };
+}
+
+/** The longest published name of `stem`, in bytes, whatever its bytes hash to. */
+export const longestNameBytes = (stem) =>
+  Buffer.byteLength(`${stem}.thumb.${'0'.repeat(hashLength)}${thumbExt}`);
+
+export const feedKey = (categoryName) => `${categoryName.toLowerCase()}.txt`;
+export const imageKey = (category, name) => `images/${category}/${name}`;
+export const homeFeeds = ['categories.txt', 'new.txt', 'recent.txt'];
+
+/** The URL of `key` under `base` (which ends in "/"), each path segment escaped. */
+export const urlOf = (base, key) => base + key.split('/').map(encodeURIComponent).join('/');
+
+/** The key `url` names under `base`, or null when it lies elsewhere. */
+export function keyOf(base, url) {
+  if (typeof url !== 'string' || !url.startsWith(base)) return null;
+  try {
+    return url.slice(base.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+}
+
+export function contentTypeOf(key) {
+  if (key.endsWith('.txt')) return feedContentType;
+  return imageTypes[key.slice(key.lastIndexOf('.'))] ?? 'application/octet-stream';
+}
+
+const rank = (entry) => {
+  if (entry.kind !== 'feed') return 0;
+  const home = homeFeeds.indexOf(entry.key);
+  return home < 0 ? 1 : 2 + home;
+};
+
+/**
+ * The publish plan: `entries` ({key, file, kind}) with their content types, in
+ * the order they must go live (see the top of this file). Keys are unique.
+ */
+export function orderPlan(entries) {
+  const seen = new Map();
+  for (const e of entries) seen.set(e.key, { ...e, contentType: contentTypeOf(e.key) });
+  return [...seen.values()]
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => rank(a.e) - rank(b.e) || a.i - b.i)
+    .map(({ e }) => e);
+}
