@@ -216,15 +216,19 @@ const placeholderOpacity = (thumbnail) =>
   );
 
 describe('server-supplied names', () => {
-  const cover = 'images/Nature/nature-1.jpg';
+  // A real image of the catalogue (published names carry a hash of the bytes).
+  const coverOf = async (server) => {
+    const res = await fetch(`${server.baseUrl}categories.txt`);
+    return (await res.json()).Categories[0].image;
+  };
   const categoriesOf = (names) => ({
     Categories: names.map((name) => ({ image: 'IMAGE', name })),
   });
 
   test('decode in the charset the answer names, Latin-1 without one', async (t) => {
     const { app, server } = await openDevice(t);
-    const utf8 = (doc) =>
-      Buffer.from(JSON.stringify(doc).replaceAll('IMAGE', server.baseUrl + cover));
+    const cover = await coverOf(server);
+    const utf8 = (doc) => Buffer.from(JSON.stringify(doc).replaceAll('IMAGE', cover));
     const latin1 = (doc) => Buffer.from(utf8(doc).toString('utf8'), 'latin1');
     for (const [name, body, contentType, expected] of [
       ['UTF-8 with its charset', utf8, 'text/plain; charset=utf-8', 'Café'],
@@ -243,10 +247,11 @@ describe('server-supplied names', () => {
   test('a hostile category name reads one file under the base and nothing else', async (t) => {
     const { app, page, server } = await openDevice(t, { allowErrors: [failedResource] });
     const names = ['../new', 'a/b', 'a?b', 'a#b', '%2e%2e'];
-    const doc = JSON.stringify(categoriesOf(names)).replaceAll('IMAGE', server.baseUrl + cover);
+    const cover = await coverOf(server);
+    const doc = JSON.stringify(categoriesOf(names)).replaceAll('IMAGE', cover);
     server.setFile('categories.txt', doc, 'text/plain; charset=utf-8');
     // Served where each name must land, as a one-wallpaper feed.
-    const one = JSON.stringify({ Categories: [{ image: server.baseUrl + cover }] });
+    const one = JSON.stringify({ Categories: [{ image: cover }] });
     for (const name of names) server.setFile(name + '.txt', one, 'text/plain; charset=utf-8');
     const feedRequests = [];
     page.on('request', (r) => {

@@ -58,7 +58,9 @@ export function progress({ stream = process.stderr, total, label, now = () => pe
       if (step <= lastStep) return;
       lastStep = step;
       const d = describe(done, total, now() - start);
-      stream.write(`${label}: ${d.count} (${step * 5}%), ${d.rate}, ${d.left}\n`);
+      stream.write(
+        `${label}: ${d.count} (${Math.floor((done * 100) / total)}%), ${d.rate}, ${d.left}\n`,
+      );
     },
     end() {
       // The finished bar stays on screen above the summary.

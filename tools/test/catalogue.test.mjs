@@ -1,11 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
+import http from 'node:http';
 import {
   chmod,
   copyFile,
   mkdir,
   mkdtemp,
+  open,
   readdir,
   readFile,
   rm,
@@ -32,7 +34,6 @@ import { contentHash } from '../lib/layout.mjs';
 import { categoryProblem, nameProblem } from '../lib/names.mjs';
 import { progress } from '../lib/progress.mjs';
 import { paint } from '../lib/wallpapers.mjs';
-import { startServer } from '../server.mjs';
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL('../catalogue.mjs', import.meta.url));
@@ -260,6 +261,8 @@ describe('a failed publish leaves OUT as it was', () => {
     before_ = await snapshot(out);
     await mkdir(path.join(empty(), 'Only'), { recursive: true });
     await writeFile(path.join(empty(), 'Only', 'x.jpg'), 'text');
+    await symlink(src, path.join(work, 'src-link'));
+    await symlink(out, path.join(work, 'kept-link'));
   });
 
   const failures = [
@@ -272,7 +275,18 @@ describe('a failed publish leaves OUT as it was', () => {
       UsageError,
     ],
     ['negative new count', () => ({ src, baseUrl: base, newCount: -1 }), UsageError],
+    ['base URL with a bare "?"', () => ({ src, baseUrl: `${base}?` }), UsageError],
     ['SRC inside OUT', () => ({ src: path.join(out, 'images'), baseUrl: base }), UsageError],
+    [
+      'OUT inside SRC through a linked folder',
+      () => ({ src, out: path.join(work, 'src-link', 'out'), baseUrl: base }),
+      UsageError,
+    ],
+    [
+      'SRC inside OUT through a linked folder',
+      () => ({ src: path.join(work, 'kept-link', 'images'), baseUrl: base }),
+      UsageError,
+    ],
     ['nothing publishable', () => ({ src: empty(), baseUrl: base }), null],
   ];
   for (const [name, args, error] of failures) {
@@ -283,6 +297,7 @@ describe('a failed publish leaves OUT as it was', () => {
       assert.deepEqual(await snapshot(out), before_);
       const leftovers = (await readdir(work)).filter((n) => n.startsWith('.kept'));
       assert.deepEqual(leftovers, []);
+      assert.ok(!(await readdir(src)).some((n) => /out/.test(n)));
     });
   }
 
@@ -295,16 +310,317 @@ describe('a failed publish leaves OUT as it was', () => {
   });
 
   test('a successful publish replaces the old catalogue whole', async () => {
-    await publish({ src, out, baseUrl: 'http://example.test/c' });
+    await publish({ src, out, baseUrl: 'http://example.test/c d' });
     const names = await readdir(out);
     assert.ok(!names.includes('marker.txt'));
     const cats = await readFeed(out, 'categories.txt');
-    assert.ok(cats.Categories.every((c) => c.image.startsWith('http://example.test/c/images/')));
+    assert.ok(
+      cats.Categories.every((c) => c.image.startsWith('http://example.test/c%20d/images/')),
+    );
     assert.deepEqual(
       (await readdir(work)).filter((n) => n.startsWith('.kept')),
       [],
     );
   });
+});
+
+test('--base-url: plain http(s) bases in their normal form, anything else refused', () => {
+  const table = [
+    ['http://h/Apps//Wallpapers/', 'http://h/Apps//Wallpapers/'],
+    ['https://h.example:8443/c', 'https://h.example:8443/c/'],
+    ['HTTP://H.Example/c/', 'http://h.example/c/'],
+    ['http://h/a b/"q"/<x>/', 'http://h/a%20b/%22q%22/%3Cx%3E/'],
+    ["http://h/it's/", 'http://h/it%27s/'],
+    ['http://h/caf\u00e9/', 'http://h/caf%C3%A9/'],
+    ['http://h/a?', /query or fragment/],
+    ['http://h/a#', /query or fragment/],
+    ['http://h/?x=1', /query or fragment/],
+    ['http://h/#top', /query or fragment/],
+    ['http://u:p@h/', /credentials/],
+    ['http://u@h/', /credentials/],
+    ['http://h/a\tb/', /control character/],
+    ['http://h/a\nb/', /control character/],
+    ['http://h/a\rb/', /control character/],
+    ['http://h\\a/', /backslash/],
+    ['http://h/a\\b/', /backslash/],
+    [' http://h/', /white space/],
+    ['ftp://h/', /http\(s\)/],
+    ['file:///tmp/', /http\(s\)/],
+    ['javascript:alert(1)', /http\(s\)/],
+    ['Apps/Wallpapers/', /not an absolute URL/],
+    ['http://', /not an absolute URL/],
+  ];
+  for (const [input, expected] of table) {
+    if (typeof expected === 'string') assert.equal(parseBaseUrl(input), expected, input);
+    else
+      assert.throws(
+        () => parseBaseUrl(input),
+        (e) => e instanceof UsageError && expected.test(e.message),
+        input,
+      );
+  }
+});
+
+describe('files and folders a web server running as another user can read', () => {
+  const modes = async (dir) => {
+    const seen = new Set();
+    for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      const full = path.join(e.parentPath ?? e.path, e.name);
+      seen.add(
+        `${e.isDirectory() ? 'dir' : 'file'} ${((await stat(full)).mode & 0o777).toString(8)}`,
+      );
+    }
+    seen.add(`dir ${((await stat(dir)).mode & 0o777).toString(8)}`);
+    return [...seen].sort();
+  };
+  const table = [
+    [0o022, ['dir 755', 'file 644']],
+    [0o027, ['dir 750', 'file 640']],
+  ];
+  for (const [umask, expected] of table) {
+    test(`umask ${umask.toString(8)}: folders and files as mkdir and open make them, also after a republish`, async () => {
+      const old = process.umask(umask);
+      try {
+        const out = path.join(work, `modes-${umask.toString(8)}`);
+        await publish({ src, out, baseUrl: base });
+        assert.deepEqual(await modes(out), expected);
+        await publish({ src, out, baseUrl: `${base}again/` });
+        assert.deepEqual(await modes(out), expected);
+      } finally {
+        process.umask(old);
+      }
+    });
+  }
+});
+
+describe('write order', () => {
+  test('every image and preview before the feeds, category feeds before the home feeds', async () => {
+    const staging = await mkdtemp(path.join(work, 'plan-'));
+    const { plan } = await buildCatalogue({ src, staging, baseUrl: base });
+    const keys = plan.map((e) => e.key);
+    assert.equal(new Set(keys).size, keys.length);
+    assert.deepEqual(keys.slice(-3), ['categories.txt', 'new.txt', 'recent.txt']);
+    const firstFeed = plan.findIndex((e) => e.kind === 'feed');
+    assert.ok(plan.slice(0, firstFeed).every((e) => /^images\//.test(e.key)));
+    assert.ok(plan.slice(firstFeed).every((e) => e.kind === 'feed' && e.key.endsWith('.txt')));
+    // Whatever a feed names is already in place when the feed goes live.
+    for (const [i, entry] of plan.entries()) {
+      assert.equal(
+        entry.contentType,
+        { image: 'image/jpeg', thumb: 'image/webp', feed: 'text/plain; charset=utf-8' }[entry.kind],
+      );
+      await stat(entry.file);
+      if (entry.kind !== 'feed') continue;
+      const earlier = new Set(keys.slice(0, i));
+      for (const r of JSON.parse(await readFile(entry.file, 'utf8')).Categories) {
+        const named = [r.image, r.thumb].map((u) => decodeURIComponent(u.slice(base.length)));
+        if (r.name) named.push(`${r.name.toLowerCase()}.txt`);
+        for (const key of named) assert.ok(earlier.has(key), `${entry.key} names ${key}`);
+      }
+    }
+  });
+});
+
+describe('republishing into a folder that is being served', () => {
+  test('no request sees a missing file, and files go one publish after no feed names them', async () => {
+    // Two versions of a small catalogue: changed pictures, one removed, one category gone.
+    const versions = [];
+    for (const [v, colour] of ['#aa3333', '#33aa33'].entries()) {
+      const dir = path.join(work, `served-src-${v}`);
+      const make = (w) =>
+        sharp({ create: { width: w, height: 64, channels: 3, background: colour } })
+          .png()
+          .toBuffer();
+      for (const [i, file] of ['Sea/one.png', 'Sea/two.png', 'Sky/three.png'].entries()) {
+        if (v === 1 && file === 'Sky/three.png') continue;
+        await mkdir(path.join(dir, path.dirname(file)), { recursive: true });
+        await writeFile(path.join(dir, file), await make(32 + i));
+      }
+      versions.push(dir);
+    }
+    const out = path.join(work, 'served');
+    // Serves as plain web servers do: open the file, then read from that handle.
+    const server = http.createServer(async (req, res) => {
+      const key = decodeURIComponent(new URL(req.url, 'http://x').pathname.slice(1));
+      const handle = await open(path.join(out, ...key.split('/'))).catch(() => null);
+      if (!handle) return res.writeHead(404).end();
+      try {
+        res.end(await handle.readFile());
+      } finally {
+        await handle.close();
+      }
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const baseUrl = `http://127.0.0.1:${server.address().port}/`;
+    await publish({ src: versions[0], out, baseUrl });
+    const failures = [];
+    let requests = 0;
+    let rounds = 0;
+    let running = true;
+    const get = async (url) => {
+      requests += 1;
+      try {
+        const res = await fetch(url);
+        const body = await res.arrayBuffer();
+        if (res.status !== 200) failures.push(`${res.status} ${url}`);
+        return { res, body };
+      } catch (err) {
+        failures.push(`${err.cause?.code ?? err.message} ${url}`);
+        return null;
+      }
+    };
+    const feedOf = async (name) => {
+      const got = await get(baseUrl + encodeURIComponent(name));
+      try {
+        return got ? JSON.parse(Buffer.from(got.body).toString('utf8')).Categories : [];
+      } catch {
+        failures.push(`unreadable ${name}`);
+        return [];
+      }
+    };
+    // Reads the catalogue as the app does: a feed, then what it names.
+    const reader = (async () => {
+      while (running) {
+        const feeds = ['new.txt', 'recent.txt'];
+        for (const c of await feedOf('categories.txt')) {
+          feeds.push(`${c.name.toLowerCase()}.txt`);
+          await Promise.all([get(c.image), get(c.thumb)]);
+        }
+        for (const feed of feeds) {
+          await Promise.all((await feedOf(feed)).flatMap((r) => [get(r.image), get(r.thumb)]));
+        }
+        rounds += 1;
+      }
+    })();
+    const waitForRound = async () => {
+      const target = rounds + 1;
+      while (rounds < target && failures.length === 0) await new Promise((r) => setImmediate(r));
+    };
+    try {
+      for (let i = 1; i <= 16; i++) {
+        await publish({ src: versions[i % 2], out, baseUrl });
+        await waitForRound();
+      }
+    } finally {
+      running = false;
+      await reader;
+      await new Promise((resolve) => server.close(resolve));
+    }
+    assert.deepEqual(failures, [], `${requests} requests`);
+    assert.ok(rounds >= 16);
+
+    // Published twice the same: only what the feeds name is left.
+    await publish({ src: versions[1], out, baseUrl });
+    await publish({ src: versions[1], out, baseUrl });
+    const feeds = ['categories.txt', 'new.txt', 'recent.txt', 'sea.txt'];
+    const named = new Set(feeds);
+    for (const feed of feeds) {
+      for (const r of (await readFeed(out, feed)).Categories) {
+        for (const u of [r.image, r.thumb]) named.add(decodeURIComponent(u.slice(baseUrl.length)));
+      }
+    }
+    const files = (await readdir(out, { recursive: true, withFileTypes: true }))
+      .filter((e) => e.isFile())
+      .map((e) => path.relative(out, path.join(e.parentPath ?? e.path, e.name)));
+    assert.deepEqual(files.sort(), [...named].sort());
+  });
+});
+
+describe('an interrupted run', () => {
+  test('Ctrl-C while encoding removes the build folder and leaves OUT as it was', async () => {
+    const big = path.join(work, 'big-src');
+    await mkdir(path.join(big, 'Many'), { recursive: true });
+    const picture = path.join(big, 'Many', 'p0.jpg');
+    await writeFile(picture, await paint('Nature', 0));
+    for (let i = 1; i < 120; i++) await copyFile(picture, path.join(big, 'Many', `p${i}.jpg`));
+    const parent = path.join(work, 'interrupted');
+    const out = path.join(parent, 'out');
+    await publish({ src: path.join(src), out, baseUrl: base });
+    const before_ = await snapshot(out);
+    const child = spawn(process.execPath, [cli, 'publish', big, out, '--base-url', base], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+    let stderr = '';
+    // Wait for the first progress line: encoding has started.
+    await new Promise((resolve, reject) => {
+      child.stderr.on('data', (chunk) => {
+        stderr += chunk;
+        if (/encoding: /.test(stderr)) resolve();
+      });
+      child.on('exit', () => reject(new Error(`exited before encoding: ${stderr}`)));
+    });
+    assert.ok((await readdir(parent)).some((n) => n.startsWith('.out.build-')));
+    child.kill('SIGINT');
+    assert.equal(await exited, 130, stderr);
+    assert.match(stderr, /interrupted/);
+    assert.deepEqual(await readdir(parent), ['out']);
+    assert.deepEqual(await snapshot(out), before_);
+  });
+
+  test('the next run removes the build folders of runs that are gone, not of one still running', async () => {
+    const parent = path.join(work, 'leftovers');
+    const out = path.join(parent, 'out');
+    await mkdir(parent);
+    const table = [
+      ['.out.build-4194305-AbCdEf', false], // above any pid Linux hands out
+      ['.out.build-XyZ123', false], // no pid at all
+      [`.out.build-${process.ppid}-AbCdEf`, true], // the test runner: still running
+      ['.other.build-4194305-AbCdEf', true], // another OUT's
+    ];
+    for (const [name] of table) {
+      await mkdir(path.join(parent, name, 'images'), { recursive: true });
+    }
+    await publish({ src, out, baseUrl: base });
+    const names = await readdir(parent);
+    for (const [name, kept] of table) assert.equal(names.includes(name), kept, name);
+  });
+});
+
+test('progress: a line per 5% in a log, a bar with rate and time left on a terminal', () => {
+  const fake = (isTTY) => {
+    const writes = [];
+    return { isTTY, columns: 60, writes, write: (s) => writes.push(s) };
+  };
+  let t = 0;
+  const now = () => t;
+  // In a log: one line per 5% step, whatever the total.
+  for (const [total, lines, first] of [
+    [100, 20, 'encoding: 5/100 (5%), 5.0/s, 00:19 left'],
+    [3, 3, 'encoding: 1/3 (33%), 5.0/s, 00:00 left'],
+    [1000, 20, 'encoding: 50/1000 (5%), 5.0/s, 03:10 left'],
+  ]) {
+    const stream = fake(false);
+    t = 0;
+    const p = progress({ stream, total, label: 'encoding', now });
+    for (let done = 1; done <= total; done++) {
+      t = done * 200;
+      p.update(done);
+    }
+    p.end();
+    assert.equal(stream.writes.length, lines, String(total));
+    assert.equal(stream.writes[0], `${first}\n`);
+    assert.match(stream.writes.at(-1), /\(100%\).*00:00 left\n$/);
+  }
+  // On a terminal: redrawn in place, fitting the width, kept at the end.
+  const stream = fake(true);
+  t = 0;
+  const p = progress({ stream, total: 10, label: 'encoding', now });
+  t = 30_000;
+  p.update(5);
+  const [, filled, empty] = /^\rencoding \[(#+)(-+)\] 5\/10 0\.2\/s 00:30 left\x1b\[K$/.exec(
+    stream.writes.at(-1),
+  );
+  assert.equal(filled.length, empty.length);
+  t = 30_050;
+  p.update(6); // too soon to redraw
+  assert.equal(stream.writes.length, 1);
+  t = 60_000;
+  p.update(10);
+  p.end();
+  assert.match(stream.writes.at(-2), /\[#+\] 10\/10 .* 00:00 left/);
+  assert.equal(stream.writes.at(-1), '\n');
+  for (const w of stream.writes) assert.ok(w.replace(/\r|\x1b\[K|\n/g, '').length <= 60, w);
 });
 
 describe('command line', () => {
