@@ -10,6 +10,7 @@
 // write order: lib/layout.mjs). Everything is encoded into a folder beside OUT
 // first; only a run that got that far changes OUT, file by file, so OUT can be
 // served while it is republished.
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import {
   lstat,
@@ -23,7 +24,7 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, constants as osConstants, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -608,7 +609,7 @@ async function main(argv, signal) {
   return 0;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+function runCommandLine() {
   // Ctrl-C: stop encoding, remove the build folder, leave OUT as it was. A
   // second one stops at once (the build folder still goes).
   const stop = new AbortController();
@@ -632,4 +633,31 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       process.exit(err instanceof UsageError || err.code?.startsWith('ERR_PARSE_ARGS') ? 2 : 1);
     },
   );
+}
+
+/**
+ * sharp encodes each image on libuv's thread pool, which has 4 threads unless
+ * UV_THREADPOOL_SIZE is set before the process starts: run again with one
+ * thread per core (several times faster on a big machine).
+ */
+function runWithThreadPerCore() {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
+    // Its own process group, so a Ctrl-C reaches it once: through here.
+    detached: true,
+  });
+  for (const name of ['SIGINT', 'SIGTERM']) process.on(name, () => child.kill(name));
+  child.on('error', (err) => {
+    console.error(`catalogue: ${err.message}`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) =>
+    process.exit(code ?? 128 + (osConstants.signals[signal] ?? 0)),
+  );
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (process.env.UV_THREADPOOL_SIZE) runCommandLine();
+  else runWithThreadPerCore();
 }
