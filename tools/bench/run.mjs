@@ -24,6 +24,7 @@ import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
 import { loadPipeline } from './pipeline.mjs';
+import { benchPublishInChild } from './publish.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -259,6 +260,8 @@ async function main() {
   console.log("bench: feed pipeline (Node, the app's own model code)");
   const utf8 = await benchPipeline(50_000, 'text/plain; charset=utf-8');
   const latin1 = await benchPipeline(50_000, 'text/plain');
+  console.log('bench: publishing 500 generated wallpapers (a child process, a few minutes)');
+  const published = await benchPublishInChild({ count: 500, reps: 3 });
 
   const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-bench-'));
   const server = await startServer({ root, port: contentPort, quiet: true });
@@ -378,12 +381,22 @@ async function main() {
     rows.push(row('web bundle, gzip (vs budget)', bundle.gzip, bundleBudget, 1, 'KB'));
     console.log('bench: android and ios bundles (expo export, Hermes)');
     rows.push(...nativeBundleRows(row));
+    rows.push(
+      row(
+        'publish, 500 wallpapers 1080 x 1920 (vs sharp re-encoding them alone)',
+        published.publishMs,
+        published.aloneMs,
+        1.3,
+        'ms',
+      ),
+    );
 
     const version = browser.version();
     const lines = [
       table(rows),
       '',
       `Ran on ${machine(version)}, ${new Date().toISOString().slice(0, 10)}; medians of ${reps} repetitions.`,
+      `Publish: ${published.perSecond.toFixed(1)} wallpapers/s (sharp alone: ${published.alonePerSecond.toFixed(1)}/s), ${published.concurrency} at once; medians of 3.`,
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
       `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip. Largest parts (share of the raw bytes):`,

@@ -204,8 +204,9 @@ describe('publishing to a bucket', () => {
     assert.ok(!after.some((k) => k.includes('city-2')), 'the removed picture is gone');
     const sent = puts();
     const images = sent.filter((k) => phaseOf(k.slice(prefix.length)) === 0);
-    assert.equal(images.length, 1, `images sent: ${images.join(', ')}`);
-    assert.match(images[0], /nature-1/);
+    // The changed picture and its preview.
+    assert.equal(images.length, 2, `images sent: ${images.join(', ')}`);
+    assert.ok(images.every((k) => /nature-1\./.test(k)), images.join(', '));
     assert.ok(!sent.some((k) => /nature-[23]|city-1/.test(k)), 'unchanged pictures are not sent');
     // Deletes come only after every feed is up.
     const lastPut = seen.findLastIndex((l) => l.startsWith('PUT '));
