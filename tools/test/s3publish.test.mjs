@@ -206,7 +206,10 @@ describe('publishing to a bucket', () => {
     const images = sent.filter((k) => phaseOf(k.slice(prefix.length)) === 0);
     // The changed picture and its preview.
     assert.equal(images.length, 2, `images sent: ${images.join(', ')}`);
-    assert.ok(images.every((k) => /nature-1\./.test(k)), images.join(', '));
+    assert.ok(
+      images.every((k) => /nature-1\./.test(k)),
+      images.join(', '),
+    );
     assert.ok(!sent.some((k) => /nature-[23]|city-1/.test(k)), 'unchanged pictures are not sent');
     // Deletes come only after every feed is up.
     const lastPut = seen.findLastIndex((l) => l.startsWith('PUT '));
