@@ -111,11 +111,11 @@ export function charsetOf(contentType: string | null): string | null {
 export function latin1(bytes: Uint8Array): string {
   // Where the platform decodes UTF-16 (browsers), widening each byte to a code
   // unit lets it do the work in one native call.
-  if (littleEndian && bytes.length > latin1Chunk) {
+  const utf16 = littleEndian && bytes.length > latin1Chunk ? decoderFor('utf-16le') : null;
+  if (utf16) {
     const wide = new Uint16Array(bytes.length);
     wide.set(bytes);
-    const text = decodeWith('utf-16le', wide);
-    if (text !== null) return text;
+    return utf16.decode(wide);
   }
   // The phone's TextDecoder knows only UTF-8: turn chunks of codes into text.
   // A plain array is the fastest argument list fromCharCode takes, and a chunk
@@ -136,13 +136,11 @@ const latin1Chunk = 4096;
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** The text of `bytes` in `label`, or null when no decoder knows that label. */
-function decodeWith(label: string, bytes: Uint8Array | Uint16Array): string | null {
-  let decoder: TextDecoder;
+/** A decoder for `label`, or null when the platform has none. */
+function decoderFor(label: string): TextDecoder | null {
   try {
-    decoder = new TextDecoder(label);
+    return new TextDecoder(label);
   } catch {
     return null;
   }
-  return decoder.decode(bytes);
 }

@@ -25,6 +25,7 @@ import { analyseBundle } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
 import { loadPipeline } from './pipeline.mjs';
 import { benchPublishInChild } from './publish.mjs';
+import { nativeIoRows } from './nativeio.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -390,6 +391,8 @@ async function main() {
         'ms',
       ),
     );
+    console.log('bench: Latin-1 decoding and download memory on the phone path');
+    rows.push(...(await nativeIoRows(browser, { repoRoot, reps, row })));
 
     const version = browser.version();
     const lines = [

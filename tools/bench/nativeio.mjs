@@ -1,0 +1,151 @@
+// Bench rows for the phone's I/O: Latin-1 decoding under the phone's TextDecoder
+// (Expo's UTF-8-only one) against the browser's own decoder, both in Chromium;
+// and the JS memory of a 5 MB download on the phone's path against arrayBuffer(),
+// under jest on the Android platform with expo-file-system's mock.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** A TypeScript file as a script that leaves its exports in `window[name]`; imports get `stubs`. */
+function asScript(repoRoot, file, name, stubs) {
+  const ts = createRequire(path.join(repoRoot, 'package.json'))('typescript');
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  return `(() => { const module = { exports: {} }; const exports = module.exports;
+    const stubs = ${JSON.stringify(stubs)}; const require = (n) => stubs[n] ?? {};
+    ${outputText}
+    window[${JSON.stringify(name)}] = module.exports; })();`;
+}
+
+async function latin1Decode(browser, repoRoot, reps) {
+  const page = await browser.newPage();
+  await page.addScriptTag({
+    content: asScript(repoRoot, path.join(repoRoot, 'src/model/feed.ts'), '__feed', {
+      '@/settings': { contentBaseUrl: 'http://127.0.0.1/' },
+    }),
+  });
+  await page.addScriptTag({
+    content: asScript(
+      repoRoot,
+      path.join(repoRoot, 'node_modules/expo/src/winter/TextDecoder.ts'),
+      '__phone',
+      {},
+    ),
+  });
+  const result = await page.evaluate((reps) => {
+    // A 3 MB feed whose names are full of Latin-1 letters (no C1 bytes, where
+    // the browser's label maps to windows-1252).
+    const names = ['Café crème', 'Señor Ñandú', 'Über Größe', 'Forêt', 'Ægir Øst'];
+    const records = [];
+    for (let i = 0, length = 0; length < 3 * 1024 * 1024; i++) {
+      const record = `{"image":"http://h/Apps//Wallpapers/${i}.jpg","name":"${names[i % 5]} ${i}"}`;
+      records.push(record);
+      length += record.length + 1;
+    }
+    const text = `{"Categories":[${records.join(',')}]}`;
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const native = window.TextDecoder;
+    const time = (f) => {
+      const runs = [];
+      let out;
+      for (let i = 0; i < reps * 3; i++) {
+        const t = performance.now();
+        out = f();
+        runs.push(performance.now() - t);
+      }
+      runs.sort((a, b) => a - b);
+      return { ms: runs[runs.length >> 1], out };
+    };
+    const browserRun = time(() => new native('iso-8859-1').decode(bytes));
+    window.TextDecoder = window.__phone.TextDecoder;
+    let phoneRun;
+    try {
+      if (
+        !(() => {
+          try {
+            new TextDecoder('iso-8859-1');
+            return false;
+          } catch {
+            return true;
+          }
+        })()
+      )
+        throw new Error('the phone decoder is not in place');
+      phoneRun = time(() => window.__feed.decodeBody({ contentType: 'text/plain', body: bytes }));
+    } finally {
+      window.TextDecoder = native;
+    }
+    if (phoneRun.out !== text || browserRun.out !== text) throw new Error('decoders disagree');
+    return { phone: phoneRun.ms, browser: browserRun.ms };
+  }, reps);
+  await page.close();
+  return result;
+}
+
+function downloadHeap(repoRoot, reps) {
+  const require = createRequire(path.join(repoRoot, 'package.json'));
+  const android = require(path.join(repoRoot, 'jest.config.js')).projects.find(
+    (p) => p.displayName === 'android',
+  );
+  const config = {
+    ...android,
+    rootDir: repoRoot,
+    testMatch: ['<rootDir>/tools/bench/download-heap.bench.ts'],
+    testPathIgnorePatterns: ['/node_modules/'],
+  };
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pixelune-heap-'));
+  const out = path.join(dir, 'heap.json');
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '--config',
+        JSON.stringify(config),
+        '--runInBand',
+        '--silent',
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, BENCH_OUT: out, BENCH_REPS: String(reps) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    const results = JSON.parse(readFileSync(out, 'utf8'));
+    return { native: median(results.native), arrayBuffer: median(results.arrayBuffer) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The rows, made with the table's `row(figure, value, baseline, target, unit)`. */
+export async function nativeIoRows(browser, { repoRoot, reps, row }) {
+  const decode = await latin1Decode(browser, repoRoot, reps);
+  const heap = downloadHeap(repoRoot, reps);
+  return [
+    row(
+      "Latin-1 decode, 3 MB non-ASCII feed, phone's TextDecoder (vs the browser's native decoder)",
+      decode.phone,
+      decode.browser,
+      3,
+      'ms',
+    ),
+    row(
+      "download of a 5 MB picture, peak JS memory, phone's downloader (vs arrayBuffer())",
+      // A floor of 1 KB keeps the ratio readable when the native path holds nothing.
+      Math.max(heap.native, 1024),
+      heap.arrayBuffer,
+      0.2,
+      'MB',
+    ),
+  ];
+}
