@@ -59,9 +59,11 @@ async function peakDuring(run: () => Promise<unknown>): Promise<number> {
 
 test('download heap', async () => {
   const results: Record<string, number[]> = { native: [], arrayBuffer: [] };
-  for (let rep = 0; rep < Number(process.env.BENCH_REPS || 5); rep++) {
+  const reps = Number(process.env.BENCH_REPS || 5);
+  // One unmeasured round first: the modules both paths load on first use.
+  for (let rep = -1; rep < reps; rep++) {
     serveDownloads({ [url]: { status: 200, body: picture } });
-    results.native.push(await peakDuring(() => saveDownload(url, () => rep)));
+    const native = await peakDuring(() => saveDownload(url, () => rep + 1));
 
     serveDownloads({});
     jest.spyOn(globalThis, 'fetch').mockImplementation(
@@ -74,14 +76,15 @@ test('download heap', async () => {
           arrayBuffer: async () => picture.slice().buffer,
         }) as unknown as Response,
     );
-    results.arrayBuffer.push(
-      await peakDuring(async () => {
-        const response = await fetchGet(url);
-        new File(Paths.cache, 'whole.part').write(response.body);
-        new File(Paths.cache, 'whole.part').moveSync(new File(Paths.document, 'whole.jpg'));
-      }),
-    );
+    const whole = await peakDuring(async () => {
+      const response = await fetchGet(url);
+      new File(Paths.cache, 'whole.part').write(response.body);
+      new File(Paths.cache, 'whole.part').moveSync(new File(Paths.document, 'whole.jpg'));
+    });
     jest.restoreAllMocks();
+    if (rep < 0) continue;
+    results.native.push(native);
+    results.arrayBuffer.push(whole);
   }
   writeFileSync(process.env.BENCH_OUT!, JSON.stringify(results));
 });
