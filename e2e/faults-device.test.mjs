@@ -202,6 +202,47 @@ describe('file system faults', () => {
   }
 });
 
+describe('a 2xx answer that is not a picture', () => {
+  for (const [status, contentType, body] of [
+    [200, 'text/html', '<html><body>Service unavailable</body></html>'],
+    [203, 'application/json', '{"error":"moved"}'],
+  ]) {
+    test(`${status} ${contentType}: nothing is saved or cached, and the next try fetches again`, async (t) => {
+      const { app, frame, server, allowErrors, panelLines, waitForPanelLine } = await openDevice(t);
+      allowErrors(failedResource);
+      await app.getByTestId('new0').waitFor();
+      const feed = JSON.parse(await fetch(server.baseUrl + 'new.txt').then((r) => r.text()));
+      const file = decodeURI(
+        new URL(feed.Categories[0].image).pathname.replace('/Apps//Wallpapers/', ''),
+      );
+      await openDetail(app);
+      // Slow enough that each operation's progress shows, so its end can be seen.
+      server.setFault(file, { status, contentType, body, delayMs: 300 });
+
+      await app.getByTestId('download-button').click();
+      await app.getByTestId('download-progress').waitFor();
+      await app.getByTestId('download-progress').waitFor({ state: 'detached' });
+      assert.deepEqual(await panelLines('toast'), []);
+      assert.deepEqual(await savedFiles(frame), []);
+
+      await app.getByTestId('set-wallpaper-button').click();
+      await app.getByRole('button', { name: 'Both' }).click();
+      await app.getByTestId('dialog-progress').waitFor();
+      await app.getByTestId('dialog-progress').waitFor({ state: 'detached' });
+      assert.equal(await dialogOpen(app), true);
+      assert.deepEqual(await panelLines('wallpaper'), []);
+
+      // The server mends: the picture was not cached, so this try fetches it.
+      const before = server.requestCount(file);
+      server.setFault(file, null);
+      await app.getByRole('button', { name: 'Both' }).click();
+      await waitForPanelLine('toast', 'Wallpaper set successfully');
+      assert.equal(server.requestCount(file), before + 1);
+      assert.equal((await panelLines('wallpaper')).length, 2);
+    });
+  }
+});
+
 describe('taps faster than the work', () => {
   test('20 rapid taps on download give 20 distinct complete files', async (t) => {
     const { app, frame, server, waitForPanelLine, panelLines } = await openDevice(t);
