@@ -243,6 +243,54 @@ describe('a 2xx answer that is not a picture', () => {
   }
 });
 
+test('a disk written in the first layout (bytes inside each entry) still lists, shows and sets its files', async (t) => {
+  const { app, frame, server, waitForPanelLine } = await openDevice(t);
+  await app.getByTestId('new0').waitFor();
+  const feed = JSON.parse(await fetch(server.baseUrl + 'new.txt').then((r) => r.text()));
+  const picture = [
+    ...new Uint8Array(await fetch(feed.Categories[0].image).then((r) => r.arrayBuffer())),
+  ];
+  // Nothing has opened the disk yet: put the first layout in its place.
+  await frame.evaluate(
+    (bytes) =>
+      new Promise((resolve, reject) => {
+        const gone = indexedDB.deleteDatabase('pixelune-files');
+        gone.onerror = () => reject(gone.error);
+        gone.onsuccess = () => {
+          const open = indexedDB.open('pixelune-files', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('entries');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('entries', 'readwrite');
+            const folder = (seq) => ({ bytes: null, isDirectory: true, mtime: 1, seq });
+            const store = tx.objectStore('entries');
+            store.put(folder(0), '/documents');
+            store.put(folder(1), '/cache');
+            store.put(folder(2), '/documents/brightframeimages');
+            const file = { bytes: Uint8Array.from(bytes), isDirectory: false, mtime: 1, seq: 3 };
+            store.put(file, '/documents/brightframeimages/pic7.jpg');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        };
+      }),
+    picture,
+  );
+  await app.getByTestId('tab-2').click();
+  await app.getByLabel('Saved Wallpapers').click();
+  await waitForPanelLine('debug', 'List Size: 1');
+  await app.getByTestId('popular0').click();
+  await app.getByTestId('set-wallpaper-button').click();
+  await app.getByRole('button', { name: 'Home Screen' }).click();
+  await waitForPanelLine('toast', 'Wallpaper set successfully');
+  assert.deepEqual(await savedFiles(frame), [
+    { path: '/documents/brightframeimages/pic7.jpg', size: picture.length },
+  ]);
+});
+
 describe('taps faster than the work', () => {
   test('20 rapid taps on download give 20 distinct complete files', async (t) => {
     const { app, frame, server, waitForPanelLine, panelLines } = await openDevice(t);
