@@ -571,6 +571,9 @@ async function main(argv, signal) {
         recentList: values.recent,
         newCount,
         onSkip,
+        onProgress,
+        signal,
+        progress: progressDisplay('uploading'),
       });
     }
     if (values.endpoint || values.prune) {
