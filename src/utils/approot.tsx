@@ -16,16 +16,19 @@ import { initialSafeArea } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
 import { appTitle } from '@/texts';
 import { navigationTheme, paperTheme } from '@/theme';
+import { PaperIcon } from '@/utils/icons';
 import { DialogRoute, navigationRef, PageRoute, type StackParams } from '@/utils/navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
+/** Paper draws its icons from the app's own set. */
+const paperSettings = { icon: PaperIcon };
 
 export function AppRoot({ home }: { home: ComponentType }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* The simulated device's frame knows its insets before the first layout. */}
       <SafeAreaProvider initialMetrics={initialSafeArea ?? initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

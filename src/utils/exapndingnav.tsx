@@ -1,15 +1,15 @@
 // The animated bottom bar: only the selected entry shows its label, on a
 // half-transparent pill. The bar is controlled: a tap only reports the index;
 // the selection changes when the owner renders the bar with a new one.
-import { MaterialIcons } from '@expo/vector-icons';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import { useLayoutEffect } from 'react';
 import { processColor, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AnimationController } from '@/utils/animation';
+import { Icon, type IconName } from '@/utils/icons';
 import { PageState, usePageState } from '@/utils/pagestate';
 
-export type IconGlyph = ComponentProps<typeof MaterialIcons>['name'];
+export type IconGlyph = IconName;
 
 /**
  * Counts renders for benchmarks: set `globalThis.__pixeluneRenders = {}` and
@@ -198,7 +198,7 @@ export function ExpandingDisplayItem(props: ExpandingDisplayItemProps) {
         testID={`tab-pill-${testIndex}`}
         style={[styles.pill, { backgroundColor: pillColor(color, v) }]}
       >
-        <MaterialIcons name={props.icon} size={height / 3.5} color={color} style={styles.icon} />
+        <Icon name={props.icon} size={height / 3.5} color={color} style={styles.icon} />
         <View style={styles.labelBox}>
           {v === 0 ? (
             <View style={styles.noLabel} />

@@ -14,6 +14,7 @@ const inputs = [
   'app.json',
   'app.config.js',
   'plugins',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
