@@ -1,6 +1,6 @@
 // Size of the web bundle, gzipped, and which packages its bytes come from
 // (read from the export's source map).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -122,4 +122,22 @@ export function analyseBundle(dist) {
     .sort((a, b) => b[1] - a[1])
     .map(([pkg, chars]) => ({ pkg, chars, share: chars / total }));
   return { files: bundles.length, raw, gzip, largest };
+}
+
+/** Font files anywhere in the export: how many, and their bytes. */
+export function exportFonts(dist) {
+  let files = 0;
+  let bytes = 0;
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.(ttf|otf|woff2?|eot)$/i.test(entry.name)) {
+        files++;
+        bytes += statSync(file).size;
+      }
+    }
+  };
+  walk(dist);
+  return { files, bytes };
 }

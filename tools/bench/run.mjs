@@ -18,10 +18,11 @@ import sharp from 'sharp';
 
 import { findChromium, installHint, repoRoot } from '../../e2e/config.mjs';
 import { feedText, makeLargeFeed } from '../lib/feed.mjs';
+import { sample } from '../catalogue.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
-import { analyseBundle } from './bundle.mjs';
+import { analyseBundle, exportFonts } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
 import { loadPipeline } from './pipeline.mjs';
 import { benchPublishInChild } from './publish.mjs';
@@ -41,8 +42,10 @@ const webPort = Number(process.env.PIXELUNE_BENCH_WEB_PORT || 8592);
 const dist = path.join(repoRoot, '.bench/dist');
 /** Where the bench images live under the content base; the probe looks for it. */
 const imageFolder = 'bench-images/';
-/** Gzipped bundle budget: what the stack's bare bundle weighs, plus some room. */
-const bundleBudget = 700 * 1024;
+/** Gzipped bundle budget. */
+const bundleBudget = 500 * 1024;
+/** Budget for the font files of the web export (the app's icon font, any other). */
+const fontBudget = 300 * 1024;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,7 +78,7 @@ function gcFunction() {
   return vm.runInNewContext('gc');
 }
 
-async function benchPipeline(records, contentType) {
+async function benchPipeline(records, contentType, latin1Floor = false) {
   const gc = gcFunction();
   const urls = Array.from(
     { length: 12 },
@@ -85,14 +88,17 @@ async function benchPipeline(records, contentType) {
   const body = new Uint8Array(Buffer.from(text, 'utf8'));
   const pipeline = loadPipeline(repoRoot, () => ({ status: 200, contentType, body }));
   const run = () => pipeline.fetchFeed('bench.txt', pipeline.Photo.fromJson);
-  // The baseline parses the text as a decoder hands it over (a flat string).
-  const flat = new TextDecoder().decode(body);
+  // The floor: the platform's own decoder for the charset, then JSON.parse. No
+  // code turns the bytes into records faster. (Latin-1 has no decoder of its
+  // own; windows-1252 is the platform's single-byte one and decodes as fast.)
+  const floorDecoder = new TextDecoder(latin1Floor ? 'windows-1252' : 'utf-8');
+  const floor = () => JSON.parse(floorDecoder.decode(body));
   if ((await run()).length !== records) throw new Error('the pipeline lost records');
   const times = { pipeline: [], parse: [] };
   // Warm both up, then alternate; a collection before each keeps one's garbage off the other.
   for (let i = 0; i < 3; i++) {
     await run();
-    JSON.parse(flat);
+    floor();
   }
   for (let i = 0; i < Math.max(reps, 21); i++) {
     gc();
@@ -101,7 +107,7 @@ async function benchPipeline(records, contentType) {
     times.pipeline.push(performance.now() - t);
     gc();
     t = performance.now();
-    JSON.parse(flat);
+    floor();
     times.parse.push(performance.now() - t);
   }
   return { pipeline: median(times.pipeline), parse: median(times.parse) };
@@ -137,7 +143,22 @@ async function homeRun(browser, web) {
     await app.page.goto(app.url);
     const painted = await waitMark(app.page, 'home');
     const bundleDone = await app.page.evaluate(() => window.__bench.bundleDone);
-    return { painted, bundleDone, app };
+    // Where the time after the bundle goes: the new feed's request and the first image's.
+    const steps = await app.page.evaluate(
+      ([marker]) => {
+        const entries = performance.getEntriesByType('resource');
+        const feed = entries.find((e) => e.name.endsWith('/new.txt'));
+        const image = entries.find((e) => e.name.includes(marker));
+        return {
+          feedStart: feed?.startTime,
+          feedEnd: feed?.responseEnd,
+          imageStart: image?.startTime,
+          imageEnd: image?.responseEnd,
+        };
+      },
+      [imageFolder],
+    );
+    return { painted, bundleDone, steps, app };
   } catch (e) {
     await app.context.close();
     throw e;
@@ -179,6 +200,52 @@ async function listRun(browser, web, category) {
   }
 }
 
+/**
+ * Bytes of the content server's images that Home loads to show its first
+ * screen: every mounted carousel page and the five Trending thumbnails, loaded.
+ */
+async function firstScreenImageBytes(browser, web, contentOrigin) {
+  const app = await openApp(browser, web);
+  try {
+    const bodies = [];
+    app.page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (response.url().startsWith(contentOrigin) && type.startsWith('image/'))
+        bodies.push(response.body().then((b) => b.length));
+    });
+    await app.page.goto(app.url);
+    await app.page.waitForFunction(
+      () => {
+        const shown = [
+          ...document.querySelectorAll(
+            '[data-testid="new-carousel"] img, [data-testid^="new"]:not([data-testid="new-carousel"]) img',
+          ),
+        ].filter((img) => !img.src.includes('/assets/images/loading'));
+        const trending = document.querySelectorAll(
+          '[data-testid^="new"]:not([data-testid="new-carousel"])',
+        ).length;
+        return (
+          trending === 5 &&
+          shown.length > trending &&
+          shown.every((img) => img.complete && img.naturalWidth > 0)
+        );
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const sizes = await Promise.all(bodies);
+    return { bytes: sizes.reduce((a, b) => a + b, 0), images: sizes.length };
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** The feed without its "thumb" fields: what a content server without previews sends. */
+function withoutThumbs(text) {
+  const doc = JSON.parse(text);
+  return feedText(doc.Categories.map(({ thumb: _, ...record }) => record));
+}
+
 /** Renders of the bar and its entries per frame while the selection moves. */
 async function barRun(app) {
   const { page } = app;
@@ -203,6 +270,26 @@ async function barRun(app) {
 }
 
 // ---------------------------------------------------------------- table
+
+/** One line: the medians of each step of the cold start, from navigation start. */
+function coldStartSteps(cold) {
+  const at = (key) => median(cold.steps.map((s) => s[key] ?? NaN));
+  const marks = [
+    ['bundle evaluated', median(cold.bundleDone)],
+    ['new.txt requested', at('feedStart')],
+    ['new.txt answered', at('feedEnd')],
+    ['first image requested', at('imageStart')],
+    ['first image answered', at('imageEnd')],
+    ['first image painted', median(cold.painted)],
+  ];
+  let last = 0;
+  const parts = marks.map(([name, t]) => {
+    const part = `${name} ${t.toFixed(0)} ms (+${(t - last).toFixed(0)})`;
+    last = t;
+    return part;
+  });
+  return `Cold start, from navigation start (medians): ${parts.join(', ')}.`;
+}
 
 function row(figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) {
   const ratio = value / baseline;
@@ -260,11 +347,14 @@ async function main() {
 
   console.log("bench: feed pipeline (Node, the app's own model code)");
   const utf8 = await benchPipeline(50_000, 'text/plain; charset=utf-8');
-  const latin1 = await benchPipeline(50_000, 'text/plain');
+  const latin1 = await benchPipeline(50_000, 'text/plain', true);
   console.log('bench: publishing 500 generated wallpapers (a child process, a few minutes)');
   const published = await benchPublishInChild({ count: 500, reps: 3 });
 
   const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-bench-'));
+  // The sample catalogue lies under the content base; the bench's own feeds are served from memory over it.
+  console.log('bench: publishing the sample catalogue');
+  await sample({ out: path.join(root, 'sample'), baseUrl: `${contentBaseUrl}sample/` });
   const server = await startServer({ root, port: contentPort, quiet: true });
   const web = await startStatic({ root: dist, port: webPort });
   const browser = await chromium.launch({ executablePath });
@@ -288,7 +378,7 @@ async function main() {
     );
 
     const home = { 12: [], 1000: [] };
-    const cold = { painted: [], bundleDone: [] };
+    const cold = { painted: [], bundleDone: [], steps: [] };
     const bar = [];
     const list = { Small: { latency: [], heap: [] }, Large: { latency: [], heap: [] } };
     const errors = [];
@@ -303,6 +393,7 @@ async function main() {
         if (n === 12) {
           cold.painted.push(run.painted);
           cold.bundleDone.push(run.bundleDone);
+          cold.steps.push(run.steps);
           bar.push(await barRun(run.app));
         }
         errors.push(...run.app.errors);
@@ -320,19 +411,19 @@ async function main() {
 
     rows.push(
       row(
-        'feed pipeline, 50,000 records, UTF-8 (vs JSON.parse alone)',
+        'feed pipeline, 50,000 records, UTF-8 (vs decode + JSON.parse)',
         utf8.pipeline,
         utf8.parse,
-        1.5,
+        1.3,
         'ms',
       ),
     );
     rows.push(
       row(
-        'feed pipeline, 50,000 records, no charset: Latin-1 (vs JSON.parse alone)',
+        'feed pipeline, 50,000 records, no charset: Latin-1 (vs decode + JSON.parse)',
         latin1.pipeline,
         latin1.parse,
-        1.5,
+        1.3,
         'ms',
       ),
     );
@@ -380,6 +471,8 @@ async function main() {
     );
     const bundle = analyseBundle(dist);
     rows.push(row('web bundle, gzip (vs budget)', bundle.gzip, bundleBudget, 1, 'KB'));
+    const fonts = exportFonts(dist);
+    rows.push(row('fonts in the web export (vs budget)', fonts.bytes, fontBudget, 1, 'KB'));
     console.log('bench: android and ios bundles (expo export, Hermes)');
     rows.push(...nativeBundleRows(row));
     rows.push(
@@ -394,12 +487,35 @@ async function main() {
     console.log('bench: Latin-1 decoding and download memory on the phone path');
     rows.push(...(await nativeIoRows(browser, { repoRoot, reps, row })));
 
+    // Home's first screen on the sample catalogue, with its thumbs and without.
+    const sampleFeeds = {};
+    for (const file of ['new.txt', 'recent.txt'])
+      sampleFeeds[file] = readFileSync(path.join(root, 'sample', file), 'utf8');
+    const hasThumbs = /"thumb"\s*:/.test(sampleFeeds['new.txt']);
+    const firstScreen = {};
+    for (const variant of ['thumbs', 'full']) {
+      for (const [file, text] of Object.entries(sampleFeeds))
+        server.setFile(file, variant === 'thumbs' ? text : withoutThumbs(text));
+      firstScreen[variant] = await firstScreenImageBytes(browser, web, server.url.slice(0, -1));
+    }
+    rows.push(
+      row(
+        'Home first screen, image bytes: sample catalogue with thumbs (vs without)',
+        firstScreen.thumbs.bytes,
+        firstScreen.full.bytes,
+        0.2,
+        'KB',
+      ),
+    );
+
     const version = browser.version();
     const lines = [
       table(rows),
       '',
       `Ran on ${machine(version)}, ${new Date().toISOString().slice(0, 10)}; medians of ${reps} repetitions.`,
       `Publish: ${published.perSecond.toFixed(1)} wallpapers/s (sharp alone: ${published.alonePerSecond.toFixed(1)}/s), ${published.concurrency} at once; medians of 3.`,
+      coldStartSteps(cold),
+      `Home's first screen loads ${firstScreen.thumbs.images} images with thumbs, ${firstScreen.full.images} without${hasThumbs ? '' : ' (the sample catalogue has no thumbs)'}.`,
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
       `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip. Largest parts (share of the raw bytes):`,
