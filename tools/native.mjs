@@ -115,6 +115,15 @@ describe('the generated native projects', () => {
     );
   });
 
+  test('the icon font is embedded under its family name, so icons draw on the first frame', () => {
+    const font = readFileSync(path.join(repoRoot, 'assets/fonts/PixeluneIcons.ttf'));
+    // Android names an embedded font by its file; iOS by the family inside it, the same name.
+    const embedded = path.join(copy, 'android/app/src/main/assets/fonts/PixeluneIcons.ttf');
+    assert.ok(existsSync(embedded) && readFileSync(embedded).equals(font), 'Android assets/fonts');
+    const info = plist.parse(read(path.join('ios', readdirIos(copy), 'Info.plist')));
+    assert.ok(info.UIAppFonts?.includes('PixeluneIcons.ttf'), `UIAppFonts: ${info.UIAppFonts}`);
+  });
+
   test('the light appearance reaches Android through expo-system-ui', () => {
     assert.match(
       read('android/app/src/main/res/values/strings.xml'),
