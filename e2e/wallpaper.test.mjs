@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { contentBaseUrl } from './config.mjs';
 import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
 function waitForImage(frame, selector) {
@@ -11,13 +12,19 @@ function waitForImage(frame, selector) {
   });
 }
 
-/** Opens the detail page of Home's first trending wallpaper; resolves to its URL. */
+/**
+ * Opens the detail page of Home's first trending wallpaper; resolves to its URL.
+ * Home shows the record's preview; the page shows its full image.
+ */
 async function openFromHome(app, frame) {
-  const image = await waitForImage(frame, '[data-testid="new0"]');
+  const shown = await waitForImage(frame, '[data-testid="new0"]');
+  const { Categories } = await (await fetch(contentBaseUrl + 'recent.txt')).json();
+  const record = Categories.find((r) => (r.thumb ?? r.image) === shown);
+  assert.ok(record, `${shown} is a record of recent.txt`);
   await app.getByTestId('new0').click();
   await app.getByTestId('wallpaper-picture').waitFor();
-  assert.equal(await waitForImage(frame, '[data-testid="wallpaper-picture"]'), image);
-  return image;
+  assert.equal(await waitForImage(frame, '[data-testid="wallpaper-picture"]'), record.image);
+  return record.image;
 }
 
 /** Top edges of the top and the bottom bar on the app's screen, once both have stopped moving. */
