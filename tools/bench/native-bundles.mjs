@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { exportPhoneBundles } from '../lib/nativebuild.mjs';
 
-/** What the stack's own bytecode weighs (about 4.2 MB), plus some room. */
-export const hermesBudget = 4.5 * 1024 * 1024;
+/** What the app's bytecode weighs with its trimmed icons (about 3.3 MB), plus some room. */
+export const hermesBudget = 3.75 * 1024 * 1024;
 
 /** One table row per phone platform, made with the bench's `row`. */
 export function nativeBundleRows(row) {
