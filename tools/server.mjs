@@ -2,7 +2,7 @@
 // one-slash form is accepted too) on 127.0.0.1, with switchable faults so tests
 // can see how the app copes with a misbehaving server.
 //
-//   node tools/server.mjs [--root catalogue] [--port 8090] [--host 127.0.0.1] [--quiet]
+//   node tools/server.mjs [--root catalogue] [--port 8090] [--host 127.0.0.1] [--quiet] [--faults]
 //
 // --host 0.0.0.0 (or the computer's own address) lets a phone on the same
 // network read the catalogue.
@@ -21,17 +21,34 @@
 //   { huge: 50 * 1024 * 1024 }    a valid feed of about that many bytes, streamed
 //   { htmlError: true }           200 with an HTML error page (for images)
 //
-// A running server also takes faults over HTTP, from 127.0.0.1 only:
-//   curl -X POST  http://127.0.0.1:8090/__faults -d '{"new.txt":{"status":500}}'
-//   curl -X DELETE http://127.0.0.1:8090/__faults
-//   curl http://127.0.0.1:8090/__faults        (current faults and request counts)
-import { createServer } from 'node:http';
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+// Started for tests (`--faults`, or `faultControl: true`), the server also takes
+// faults over HTTP. Only a request that a web page could not send is obeyed: it
+// must carry the header `X-Fault-Control: 1` (which a browser may send across
+// origins only after a preflight, and this path answers none) and no Origin.
+//   H='X-Fault-Control: 1'
+//   curl -H "$H" -X POST  http://127.0.0.1:8090/__faults -d '{"new.txt":{"status":500}}'
+//   curl -H "$H" -X DELETE http://127.0.0.1:8090/__faults
+//   curl -H "$H" http://127.0.0.1:8090/__faults     (current faults and request counts)
+//
+// Cache headers are those of the published catalogue behind a CDN: feeds and
+// other files `no-cache` (revalidated, so a new publish shows at once), images
+// whose name carries a content hash (`lake.3f9a2c1b.jpg`: 8 to 64 hex digits
+// before the extension) `public, max-age=31536000, immutable`. An image without
+// a hash can change under the same URL, so it is revalidated like a feed.
+// Faulted and error answers are `no-store`.
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { hugeFeedChunks } from './lib/feed.mjs';
+import {
+  closeFile,
+  createLimitedServer,
+  listen,
+  openInside,
+  requestTarget,
+  streamFile,
+} from './lib/http.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
 const basePrefixes = ['/Apps//Wallpapers/', '/Apps/Wallpapers/'];
@@ -88,37 +105,74 @@ function htmlPage(status, title) {
   return `<!doctype html><html><head><title>${status} ${title}</title></head><body><h1>${title}</h1><p>The server could not deliver this file.</p></body></html>\n`;
 }
 
+const imageExtension = /\.(jpe?g|png|gif|webp)$/i;
+const hashedName = /\.[0-9a-f]{8,64}\.[a-z0-9]+$/i;
+
+/** The Cache-Control a served file gets (the CDN layout's). */
+export function cacheControlOf(file) {
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  if (imageExtension.test(name) && hashedName.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+/** Distinct files whose requests are counted; the oldest drops out beyond this. */
+export const maxCountedFiles = 1000;
+/** Largest fault document taken over HTTP. */
+const maxControlBody = 1024 * 1024;
+const controlHeader = 'x-fault-control';
+
 export async function startServer({
   root = 'catalogue',
   port = 0,
   host = '127.0.0.1',
   quiet,
+  faultControl = false,
+  timeouts,
 } = {}) {
   const rootDir = path.resolve(root);
   const faults = new Map();
   const overrides = new Map();
   const counts = new Map();
-  const sockets = new Set();
   let origin = '';
 
   const log = (line) => {
     if (!quiet) console.log(line);
   };
 
-  async function readFileOf(file) {
+  function count(file) {
+    const seen = counts.get(file) ?? 0;
+    // Re-inserted so that the files asked for most recently stay.
+    counts.delete(file);
+    counts.set(file, seen + 1);
+    if (counts.size > maxCountedFiles) counts.delete(counts.keys().next().value);
+  }
+
+  /** The file under the root as { body } or { handle, size, etag, mtime }, or null. */
+  async function openFileOf(file) {
     const override = overrides.get(file);
     if (override) return override;
     const full = path.resolve(rootDir, file);
     if (!full.startsWith(rootDir + path.sep)) return null;
+    const opened = await openInside(rootDir, full);
+    if (!opened?.handle) return null;
+    const { size, mtime, mtimeMs } = opened.info;
+    return {
+      handle: opened.handle,
+      size,
+      mtime,
+      etag: `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+      contentType: contentTypeOf(file),
+    };
+  }
+
+  async function bodyOf(entry) {
+    if (entry.body) return entry.body;
     try {
-      // A symbolic link inside the root must not lead out of it either.
-      const [realRoot, realFull] = await Promise.all([realpath(rootDir), realpath(full)]);
-      if (!realFull.startsWith(realRoot + path.sep)) return null;
-      const info = await stat(realFull);
-      if (!info.isFile()) return null;
-      return { path: realFull, size: info.size, contentType: contentTypeOf(file) };
-    } catch {
-      return null;
+      return await readFile(entry.handle);
+    } finally {
+      closeFile(entry);
     }
   }
 
@@ -127,42 +181,41 @@ export async function startServer({
     res.end(res.req.method === 'HEAD' ? undefined : body);
   }
 
-  function notFound(res) {
-    send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Not found\n'));
-  }
+  const plain = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
 
-  async function bodyOf(entry) {
-    return entry.body ?? readFile(entry.path);
+  function notFound(res) {
+    send(res, 404, plain, Buffer.from('Not found\n'));
   }
 
   async function serveFile(req, res, file, fault, hop) {
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (res.destroyed) return;
     if (fault.hang) return;
+    const faulted = Object.keys(fault).length > 0;
+    const noStore = { 'Cache-Control': 'no-store' };
 
     if (fault.redirectLoop && hop < fault.redirectLoop) {
       const next = `${origin}${basePath}${encodeURI(file)}?hop=${hop + 1}`;
-      return send(res, 301, { Location: next }, Buffer.from(`Moved to ${next}\n`));
+      return send(res, 301, { Location: next, ...noStore }, Buffer.from(`Moved to ${next}\n`));
     }
     if (fault.redirect) {
       const next = `${origin}${basePath}${encodeURI(fault.redirect)}`;
-      return send(res, 301, { Location: next }, Buffer.from(`Moved to ${next}\n`));
+      return send(res, 301, { Location: next, ...noStore }, Buffer.from(`Moved to ${next}\n`));
     }
     if (fault.htmlError) {
       const page = Buffer.from(htmlPage(200, 'Service unavailable'));
-      return send(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, page);
+      return send(res, 200, { 'Content-Type': 'text/html; charset=utf-8', ...noStore }, page);
     }
     if (fault.body !== undefined) {
       const body = toBuffer(fault.body);
       const type = fault.contentType ?? contentTypeOf(file);
-      return send(res, fault.status ?? 200, { 'Content-Type': type }, body);
+      return send(res, fault.status ?? 200, { 'Content-Type': type, ...noStore }, body);
     }
     if (fault.status && fault.status !== 200) {
-      const body = Buffer.from(`${fault.status} for ${file}\n`);
-      return send(res, fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }, body);
+      return send(res, fault.status, plain, Buffer.from(`${fault.status} for ${file}\n`));
     }
     if (fault.huge) {
-      const entry = await readFileOf(file);
+      const entry = await openFileOf(file);
       let urls = [`${origin}${basePath}images/huge.jpg`];
       if (entry) {
         try {
@@ -173,7 +226,7 @@ export async function startServer({
           // Not a feed: cycle the placeholder URL.
         }
       }
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', ...noStore });
       if (req.method === 'HEAD') return res.end();
       const chunks = hugeFeedChunks(fault.huge, urls);
       const pump = () => {
@@ -187,16 +240,17 @@ export async function startServer({
       return pump();
     }
 
-    const entry = await readFileOf(file);
+    const entry = await openFileOf(file);
     if (!entry) return notFound(res);
     let type = entry.contentType ?? contentTypeOf(file);
     if (fault.noCharset) type = type.replace(/;\s*charset=[^;]*/i, '');
+    const cache = { 'Cache-Control': faulted ? 'no-store' : cacheControlOf(file) };
 
     if (fault.reset || fault.truncate) {
       const body = await bodyOf(entry);
       const sent = fault.reset ? body.subarray(0, Math.floor(body.length / 2)) : body;
       const length = fault.reset ? body.length : body.length + 1024;
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': length });
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': length, ...cache });
       res.write(sent, () => {
         const socket = res.socket;
         if (!socket) return;
@@ -207,28 +261,54 @@ export async function startServer({
       return;
     }
 
-    if (entry.body) return send(res, 200, { 'Content-Type': type }, entry.body);
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': entry.size });
-    if (req.method === 'HEAD') return res.end();
-    const stream = createReadStream(entry.path);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    if (entry.body) return send(res, 200, { 'Content-Type': type, ...cache }, entry.body);
+    const validators = faulted
+      ? {}
+      : { ETag: entry.etag, 'Last-Modified': entry.mtime.toUTCString() };
+    if (!faulted && req.headers['if-none-match'] === entry.etag) {
+      closeFile(entry);
+      res.writeHead(304, { ...validators, ...cache });
+      return res.end();
+    }
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': entry.size,
+      ...validators,
+      ...cache,
+    });
+    if (req.method === 'HEAD') {
+      closeFile(entry);
+      return res.end();
+    }
+    streamFile(res, entry.handle);
   }
 
-  function isLocal(req) {
+  /** Whether this request can only have come from a program, never from a web page. */
+  function fromProgram(req) {
     const a = req.socket.remoteAddress;
-    return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+    const local = a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+    return (
+      local &&
+      req.headers[controlHeader] === '1' &&
+      req.headers.origin === undefined &&
+      req.headers['sec-fetch-site'] === undefined
+    );
   }
 
   async function controlFaults(req, res) {
+    // No CORS headers here: no page of another origin may read or preflight this.
+    res.removeHeader('Access-Control-Allow-Origin');
     const json = (status, value) =>
       send(
         res,
         status,
-        { 'Content-Type': 'application/json; charset=utf-8' },
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
         Buffer.from(JSON.stringify(value) + '\n'),
       );
-    if (!isLocal(req)) return json(403, { error: 'local requests only' });
+    if (req.method === 'OPTIONS') return json(405, { error: 'no cross-origin access' });
+    if (!fromProgram(req)) {
+      return json(403, { error: 'send X-Fault-Control: 1 from a local program' });
+    }
     if (req.method === 'GET') {
       return json(200, {
         faults: Object.fromEntries(faults),
@@ -241,7 +321,15 @@ export async function startServer({
     }
     if (req.method === 'POST') {
       const chunks = [];
-      for await (const c of req) chunks.push(c);
+      let size = 0;
+      for await (const c of req) {
+        size += c.length;
+        if (size > maxControlBody) {
+          res.setHeader('Connection', 'close');
+          return json(413, { error: `at most ${maxControlBody} bytes` });
+        }
+        chunks.push(c);
+      }
       let given;
       try {
         given = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -253,64 +341,61 @@ export async function startServer({
       }
       for (const [file, fault] of Object.entries(given)) {
         if (fault === null) faults.delete(file);
-        else faults.set(file, fault);
+        else if (typeof fault === 'object' && !Array.isArray(fault)) faults.set(file, fault);
+        else return json(400, { error: `the fault of ${file} must be an object or null` });
       }
       return json(200, { faults: Object.fromEntries(faults) });
     }
     return json(405, { error: 'GET, POST or DELETE' });
   }
 
-  const server = createServer(async (req, res) => {
-    const started = process.hrtime.bigint();
-    const rawUrl = req.url ?? '/';
-    const rawPath = rawUrl.split('?')[0];
-    res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const status = res.headersSent ? res.statusCode : '-';
-      log(`${req.method} ${rawPath} ${status} ${ms.toFixed(1)}ms`);
-    });
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Cache-Control', 'no-store');
+  async function handle(req, res) {
+    const target = requestTarget(req.url);
+    if (!target) return send(res, 400, plain, Buffer.from('Bad request target\n'));
+    const { path: rawPath, query } = target;
 
-    try {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-          'Access-Control-Max-Age': '600',
-        });
-        return res.end();
-      }
-      if (rawPath === '/__faults') return await controlFaults(req, res);
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        return send(res, 405, { Allow: 'GET, HEAD, OPTIONS' }, Buffer.from('Method not allowed\n'));
-      }
-      const file = fileOfPath(rawPath);
-      if (file === null) return notFound(res);
-      counts.set(file, (counts.get(file) ?? 0) + 1);
-      const hop = Number(new URLSearchParams(rawUrl.split('?')[1] ?? '').get('hop')) || 0;
-      await serveFile(req, res, file, faults.get(file) ?? {}, hop);
-    } catch (err) {
-      if (!res.headersSent) {
-        send(res, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from(`${err}\n`));
-      } else {
-        res.destroy();
-      }
+    if (faultControl && rawPath === '/__faults') return await controlFaults(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
     }
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(
+        res,
+        405,
+        { ...plain, Allow: 'GET, HEAD, OPTIONS' },
+        Buffer.from('Method not allowed\n'),
+      );
+    }
+    const file = fileOfPath(rawPath);
+    if (file === null) return notFound(res);
+    count(file);
+    const hop = Number(new URLSearchParams(query).get('hop')) || 0;
+    await serveFile(req, res, file, faults.get(file) ?? {}, hop);
+  }
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const actualPort = server.address().port;
+  const server = createLimitedServer(
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      res.on('close', () => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        const status = res.headersSent ? res.statusCode : '-';
+        log(`${req.method} ${req.url} ${status} ${ms.toFixed(1)}ms`);
+      });
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      handle(req, res).catch((err) => {
+        if (!res.headersSent) send(res, 500, plain, Buffer.from(`${err.message}\n`));
+        else res.destroy();
+      });
+    },
+    { timeouts, onError: (error) => log(`server: ${error.message}`) },
+  );
+
+  const actualPort = await listen(server, port, host);
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
 
   return {
@@ -340,12 +425,7 @@ export async function startServer({
     resetCounts() {
       counts.clear();
     },
-    close() {
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-    },
+    close: () => server.closeAll(),
   };
 }
 
@@ -356,10 +436,11 @@ async function main() {
       port: { type: 'string', default: '8090' },
       host: { type: 'string', default: '127.0.0.1' },
       quiet: { type: 'boolean', default: false },
+      faults: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  if (!/^\d+$/.test(values.port) || port > 65535) {
     console.error(`server: --port must be a port number, not ${values.port}`);
     process.exit(2);
   }
@@ -371,8 +452,22 @@ async function main() {
     );
     process.exit(2);
   }
-  const server = await startServer({ root, port, host: values.host, quiet: values.quiet });
+  let server;
+  try {
+    server = await startServer({
+      root,
+      port,
+      host: values.host,
+      quiet: values.quiet,
+      faultControl: values.faults,
+    });
+  } catch (error) {
+    const hint = error.code === 'EADDRINUSE' ? '; choose another with --port' : '';
+    console.error(`server: ${error.message}${hint}`);
+    process.exit(1);
+  }
   console.log(`serving ${root} at ${server.baseUrl}`);
+  if (values.faults) console.log(`fault controls at ${server.url}__faults (X-Fault-Control: 1)`);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,9 +1,21 @@
-// A small static file server for the web build: unknown paths without a file
+// A small static file server for a web build: unknown paths without a file
 // extension fall back to index.html, so the app's own URLs reload.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+//
+//   node tools/static.mjs [--root dist] [--port 8081]      (npm run serve:web -- ...)
+//
+// Serves on 127.0.0.1 only, and only files whose real path lies inside the root.
+import { parseArgs } from 'node:util';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  closeFile,
+  createLimitedServer,
+  listen,
+  openInside,
+  requestTarget,
+  streamFile,
+} from './lib/http.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +38,7 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
+/** The opened file (or the folder's index.html) a URL path names under `root`, or null. */
 async function fileAt(root, urlPath) {
   let decoded;
   try {
@@ -33,26 +46,44 @@ async function fileAt(root, urlPath) {
   } catch {
     return null;
   }
+  if (decoded.includes('\0')) return null;
   const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (file !== root && !file.startsWith(root + path.sep)) return null;
-  const info = await stat(file).catch(() => null);
-  if (info?.isFile()) return file;
-  if (info?.isDirectory()) {
-    const index = path.join(file, 'index.html');
-    if ((await stat(index).catch(() => null))?.isFile()) return index;
+  const opened = await openInside(root, file);
+  if (!opened?.handle && opened?.info.isDirectory()) {
+    const index = await openInside(root, path.join(file, 'index.html'));
+    return index?.handle ? index : null;
   }
-  return null;
+  return opened;
 }
 
-/** Serves `root` on host:port (port 0 picks a free one); resolves once listening. */
-export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = true }) {
+function sendText(res, status, text, headers = {}) {
+  const body = Buffer.from(text);
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': body.length,
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Serves `root` on host:port (port 0 picks a free one); resolves once listening.
+ * `timeouts` lowers the connection limits of tools/lib/http.mjs.
+ */
+export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = true, timeouts }) {
   const base = path.resolve(root);
-  const server = createServer(async (req, res) => {
+  const log = (line) => {
+    if (!quiet) console.log(line);
+  };
+
+  async function handle(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
+      return sendText(res, 405, 'Method not allowed\n', { allow: 'GET, HEAD' });
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const target = requestTarget(req.url);
+    if (!target) return sendText(res, 400, 'Bad request target\n');
+    const urlPath = target.path;
     let file = await fileAt(base, urlPath);
     if (!file && !path.posix.extname(urlPath)) file = await fileAt(base, '/index.html');
     if (!file && urlPath === '/favicon.ico') {
@@ -61,45 +92,71 @@ export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = 
       return;
     }
     if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
-      if (!quiet) console.log(`404 ${urlPath}`);
-      return;
+      log(`404 ${urlPath}`);
+      return sendText(res, 404, 'Not found\n');
     }
     res.writeHead(200, {
-      'content-type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': types[path.extname(file.real).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': file.info.size,
       'cache-control': 'no-store',
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const actual = server.address().port;
+    if (req.method === 'HEAD') {
+      closeFile(file);
+      res.end();
+    } else streamFile(res, file.handle);
+  }
+
+  const server = createLimitedServer(
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        log(`500 ${req.url}: ${error.message}`);
+        if (!res.headersSent) sendText(res, 500, 'Server error\n');
+        else res.destroy();
+      });
+    },
+    { timeouts, onError: (error) => log(`static: ${error.message}`) },
+  );
+  const actual = await listen(server, port, host);
   return {
     url: `http://${host}:${actual}/`,
     port: actual,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => server.closeAll(),
   };
 }
 
-const isMain =
-  process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname;
-if (isMain) {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const at = args.indexOf(name);
-    return at >= 0 ? args[at + 1] : fallback;
-  };
-  const handle = await startStatic({
-    root: option('--root', 'dist'),
-    port: Number(option('--port', '8081')),
-    quiet: false,
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      root: { type: 'string', default: 'dist' },
+      port: { type: 'string', default: '8081' },
+      quiet: { type: 'boolean', default: false },
+    },
   });
-  console.log(`Serving ${option('--root', 'dist')} at ${handle.url}`);
+  const port = Number(values.port);
+  if (!/^\d+$/.test(values.port) || port > 65535) {
+    console.error(`static: --port must be a port number, not ${values.port}`);
+    process.exit(2);
+  }
+  const root = path.resolve(values.root);
+  if (!(await openInside(root, root))?.info.isDirectory()) {
+    console.error(`static: --root ${root} is not a folder (build one: npm run build:web)`);
+    process.exit(2);
+  }
+  let handle;
+  try {
+    handle = await startStatic({ root, port, quiet: values.quiet });
+  } catch (error) {
+    console.error(
+      `static: ${error.message}${error.code === 'EADDRINUSE' ? '; choose another with --port' : ''}`,
+    );
+    process.exit(1);
+  }
+  console.log(`Serving ${root} at ${handle.url}`);
+  const stop = () => handle.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
 }

@@ -1,20 +1,24 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../server.mjs';
+import { fileURLToPath } from 'node:url';
+import { maxCountedFiles, startServer } from '../server.mjs';
+import { startStatic } from '../static.mjs';
 
 const feed = '{"Categories":[{"image":"http://127.0.0.1/a.jpg"}]}\n';
 const latin1Feed = Buffer.from('{"Categories":[{"image":"caf\xe9"}]}', 'latin1');
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 /** One raw request (no path normalising, no redirects followed). */
-function request(server, rawPath, { method = 'GET', body } = {}) {
+function request(server, rawPath, { method = 'GET', body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: rawPath, method, agent: false },
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers, agent: false },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -32,8 +36,43 @@ function request(server, rawPath, { method = 'GET', body } = {}) {
 
 const get = (server, file) => request(server, `/Apps//Wallpapers/${file}`);
 
+/** Sends raw bytes on a new connection; resolves to the status (null if none) once it closes. */
+function rawRequest(port, text) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(data);
+      resolve(status ? Number(status[1]) : null);
+    });
+    socket.write(text);
+  });
+}
+
+/** A connection that has written `text` (maybe nothing); `closed` settles when the server ends it. */
+function openSocket(port, text = '') {
+  const socket = net.connect(port, '127.0.0.1');
+  let data = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk) => (data += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise((resolve) => socket.on('close', () => resolve(data)));
+  const connected = new Promise((resolve) => socket.on('connect', resolve));
+  if (text) socket.write(text);
+  return { socket, closed, connected, received: () => data };
+}
+
+const hashedJpeg = 'images/Black Cars/a b.0123abcd.jpg';
+const immutable = 'public, max-age=31536000, immutable';
+
 let root;
 let server;
+let plainServer;
+let dist;
+let web;
 
 before(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'server-test-'));
@@ -41,14 +80,30 @@ before(async () => {
   await writeFile(path.join(root, 'new.txt'), feed);
   await writeFile(path.join(root, 'recent.txt'), feed);
   await writeFile(path.join(root, 'black cars.txt'), feed);
+  await writeFile(path.join(root, 'categories.txt'), feed);
   await writeFile(path.join(root, 'images', 'Black Cars', 'a b.jpg'), jpeg);
-  await writeFile(path.join(path.dirname(root), 'outside.txt'), 'secret');
-  await symlink(path.join(path.dirname(root), 'outside.txt'), path.join(root, 'link.txt'));
-  server = await startServer({ root, quiet: true });
+  await writeFile(path.join(root, hashedJpeg), jpeg);
+  await writeFile(path.join(root, 'images', 'Black Cars', 'c.89abcdef01.png'), jpeg);
+  // Outside the served folders, reachable only through symbolic links.
+  const outside = path.join(root, '..', `${path.basename(root)}-outside`);
+  await mkdir(outside);
+  await writeFile(path.join(outside, 'outside.txt'), 'secret');
+  await symlink(path.join(outside, 'outside.txt'), path.join(root, 'link.txt'));
+  await symlink(outside, path.join(root, 'images', 'out'));
+  dist = path.join(root, 'dist');
+  await mkdir(path.join(dist, 'assets'), { recursive: true });
+  await writeFile(path.join(dist, 'index.html'), '<!doctype html><p>app</p>');
+  await writeFile(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+  await symlink(path.join(outside, 'outside.txt'), path.join(dist, 'link.txt'));
+  await symlink(outside, path.join(dist, 'out'));
+  server = await startServer({ root, quiet: true, faultControl: true });
+  plainServer = await startServer({ root, quiet: true });
+  web = await startStatic({ root: dist });
 });
 
 after(async () => {
-  await server.close();
+  await Promise.all([server.close(), plainServer.close(), web.close()]);
+  await rm(path.join(root, '..', `${path.basename(root)}-outside`), { recursive: true });
   await rm(root, { recursive: true, force: true });
 });
 
@@ -58,22 +113,46 @@ beforeEach(() => {
 });
 
 describe('paths', () => {
+  const text = 'text/plain; charset=utf-8';
   const served = [
-    ['/Apps//Wallpapers/new.txt', 'text/plain; charset=utf-8', feed],
-    ['/Apps/Wallpapers/new.txt', 'text/plain; charset=utf-8', feed],
-    ['/Apps//Wallpapers/black%20cars.txt', 'text/plain; charset=utf-8', feed],
-    ['/Apps//Wallpapers/new.txt?v=2', 'text/plain; charset=utf-8', feed],
-    ['/Apps//Wallpapers/images/Black%20Cars/a%20b.jpg', 'image/jpeg', jpeg],
+    ['/Apps//Wallpapers/new.txt', text, 'no-cache', feed],
+    ['/Apps/Wallpapers/new.txt', text, 'no-cache', feed],
+    ['/Apps//Wallpapers/categories.txt', text, 'no-cache', feed],
+    ['/Apps//Wallpapers/black%20cars.txt', text, 'no-cache', feed],
+    ['/Apps//Wallpapers/new.txt?v=2', text, 'no-cache', feed],
+    // Without a hash in its name a picture can change under the same URL.
+    ['/Apps//Wallpapers/images/Black%20Cars/a%20b.jpg', 'image/jpeg', 'no-cache', jpeg],
+    [`/Apps//Wallpapers/${encodeURI(hashedJpeg)}`, 'image/jpeg', immutable, jpeg],
+    ['/Apps//Wallpapers/images/Black%20Cars/c.89abcdef01.png', 'image/png', immutable, jpeg],
+    // Absolute-form targets name the same files.
+    ['http://127.0.0.1/Apps//Wallpapers/new.txt', text, 'no-cache', feed],
   ];
-  for (const [rawPath, type, body] of served) {
+  for (const [rawPath, type, cache, body] of served) {
     test(`serves ${rawPath}`, async () => {
       const res = await request(server, rawPath);
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-type'], type);
+      assert.equal(res.headers['cache-control'], cache);
       assert.equal(res.headers['access-control-allow-origin'], '*');
       assert.deepEqual(res.body, Buffer.from(body));
     });
   }
+
+  test('a revalidated file answers 304 while unchanged', async () => {
+    const first = await get(server, 'new.txt');
+    assert.ok(first.headers.etag);
+    const again = await request(server, '/Apps//Wallpapers/new.txt', {
+      headers: { 'If-None-Match': first.headers.etag },
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    server.setFault('new.txt', { noCharset: true });
+    const faulted = await request(server, '/Apps//Wallpapers/new.txt', {
+      headers: { 'If-None-Match': first.headers.etag },
+    });
+    assert.equal(faulted.status, 200);
+    assert.equal(faulted.headers['cache-control'], 'no-store');
+  });
 
   const refused = [
     '/Apps//Wallpapers/../outside.txt',
@@ -86,6 +165,7 @@ describe('paths', () => {
     '/Apps//Wallpapers/new.txt%00.jpg',
     '/Apps//Wallpapers/%E0%A4%A',
     '/Apps//Wallpapers/link.txt',
+    '/Apps//Wallpapers/images/out/outside.txt',
     '/Apps//Wallpapers/images',
     '/Apps//Wallpapers/',
     '/new.txt',
@@ -96,6 +176,7 @@ describe('paths', () => {
       const res = await request(server, rawPath);
       assert.equal(res.status, 404);
       assert.equal(res.headers['access-control-allow-origin'], '*');
+      assert.equal(res.headers['cache-control'], 'no-store');
       assert.doesNotMatch(res.body.toString(), /secret|root:/);
     });
   }
@@ -264,17 +345,280 @@ describe('faults on one file leave the others intact', () => {
   });
 
   test('faults can be switched over HTTP', async () => {
+    const control = { 'X-Fault-Control': '1' };
     const post = await request(server, '/__faults', {
       method: 'POST',
+      headers: control,
       body: JSON.stringify({ 'new.txt': { status: 503 } }),
     });
     assert.equal(post.status, 200);
     assert.equal((await get(server, 'new.txt')).status, 503);
-    const state = JSON.parse((await request(server, '/__faults')).body.toString());
+    const state = JSON.parse((await request(server, '/__faults', { headers: control })).body);
     assert.deepEqual(state.faults, { 'new.txt': { status: 503 } });
     assert.equal(state.counts['new.txt'], 1);
-    assert.equal((await request(server, '/__faults', { method: 'POST', body: '[' })).status, 400);
-    await request(server, '/__faults', { method: 'DELETE' });
+    const bad = await request(server, '/__faults', { method: 'POST', headers: control, body: '[' });
+    assert.equal(bad.status, 400);
+    await request(server, '/__faults', { method: 'DELETE', headers: control });
     assert.equal((await get(server, 'new.txt')).status, 200);
   });
+});
+
+describe('fault controls answer programs only', () => {
+  const switchOn = JSON.stringify({ 'new.txt': { status: 500 } });
+  // What a page of another local origin can send without a preflight, and
+  // what a browser sends after one; none of it may switch a fault.
+  const refused = [
+    ['a server started without controls', () => plainServer, { 'X-Fault-Control': '1' }, 405],
+    ['a simple cross-origin POST', () => server, { 'Content-Type': 'text/plain' }, 403],
+    [
+      'the header with a page origin',
+      () => server,
+      { 'X-Fault-Control': '1', Origin: 'http://127.0.0.1:9' },
+      403,
+    ],
+    [
+      'the header from a same-origin fetch',
+      () => server,
+      { 'X-Fault-Control': '1', 'Sec-Fetch-Site': 'same-origin' },
+      403,
+    ],
+    ['a wrong header value', () => server, { 'X-Fault-Control': 'yes' }, 403],
+  ];
+  for (const [name, target, headers, status] of refused) {
+    test(`refuses ${name}`, async () => {
+      const s = target();
+      const res = await request(s, '/__faults', { method: 'POST', headers, body: switchOn });
+      assert.equal(res.status, status);
+      if (s === server) assert.equal(res.headers['access-control-allow-origin'], undefined);
+      assert.equal((await get(s, 'new.txt')).status, 200);
+    });
+  }
+
+  test('gives no preflight answer', async () => {
+    const res = await request(server, '/__faults', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:9',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-fault-control',
+      },
+    });
+    assert.notEqual(Math.floor(res.status / 100), 2);
+    for (const name of Object.keys(res.headers)) assert.doesNotMatch(name, /^access-control-/);
+  });
+
+  test('takes no fault document beyond its limit', async () => {
+    const res = await request(server, '/__faults', {
+      method: 'POST',
+      headers: { 'X-Fault-Control': '1' },
+      body: JSON.stringify({ 'new.txt': { body: 'x'.repeat(2 * 1024 * 1024) } }),
+    }).catch(() => ({ status: 'reset' }));
+    assert.ok(res.status === 413 || res.status === 'reset', `status ${res.status}`);
+    assert.equal((await get(server, 'new.txt')).body.toString(), feed);
+  });
+});
+
+describe('request counts stay bounded', () => {
+  test('keeps the most recently asked files and drops the oldest', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const ask = (file) =>
+      new Promise((resolve, reject) => {
+        http
+          .get(
+            { host: '127.0.0.1', port: server.port, path: `/Apps//Wallpapers/${file}`, agent },
+            (res) => {
+              res.resume();
+              res.on('end', resolve);
+            },
+          )
+          .on('error', reject);
+      });
+    const missing = Array.from({ length: maxCountedFiles + 200 }, (_, i) => `missing-${i}.txt`);
+    for (let i = 0; i < missing.length; i += 50)
+      await Promise.all(missing.slice(i, i + 50).map(ask));
+    await ask('new.txt');
+    agent.destroy();
+    const state = await request(server, '/__faults', { headers: { 'X-Fault-Control': '1' } });
+    const counts = JSON.parse(state.body).counts;
+    assert.equal(Object.keys(counts).length, maxCountedFiles);
+    assert.equal(server.requestCount('new.txt'), 1);
+    assert.equal(server.requestCount(missing.at(-1)), 1);
+    assert.equal(server.requestCount(missing[0]), 0);
+  });
+});
+
+describe('the web build server', () => {
+  const cases = [
+    ['/', 200, /app/],
+    ['/assets/a.js', 200, /console/],
+    ['/some/app/route', 200, /app/],
+    ['/link.txt', 404, /Not found/],
+    ['/out/outside.txt', 404, /Not found/],
+    ['/out/', 200, /app/],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, /app/],
+    [() => `/%2e%2e/%2e%2e/${path.basename(root)}-outside/outside.txt`, 404, /Not found/],
+    [() => `/..%2f..%2f${path.basename(root)}-outside%2foutside.txt`, 404, /Not found/],
+    ['/assets/a.js%00.html', 404, /Not found/],
+    ['http://127.0.0.1/assets/a.js', 200, /console/],
+  ];
+  for (const [target, status, body] of cases) {
+    test(`answers ${target} with ${status}`, async () => {
+      const res = await request(web, typeof target === 'function' ? target() : target);
+      assert.equal(res.status, status);
+      assert.match(res.body.toString(), body);
+      assert.doesNotMatch(res.body.toString(), /secret|root:/);
+    });
+  }
+});
+
+/** Both servers, for the rows that hold for either. */
+const servers = [
+  ['content server', () => server, '/Apps//Wallpapers/new.txt', feed],
+  ['web build server', () => web, '/assets/a.js', 'console.log(1)'],
+];
+
+describe('a bad request ends in an answer and the server goes on', () => {
+  const bad = [
+    ['an absolute-form target with a bad port', 'GET http://x:99999/ HTTP/1.1', 400],
+    ['an absolute-form target of another scheme', 'GET file:///etc/passwd HTTP/1.1', 400],
+    ['an asterisk target', 'GET * HTTP/1.1', 400],
+    ['a target that is no URL', 'GET x HTTP/1.1', 400],
+    ['a broken request line', 'GET / HTTP/9', 400],
+  ];
+  for (const [serverName, target, normal, body] of servers) {
+    for (const [name, line, status] of bad) {
+      test(`${serverName}: ${name}`, async () => {
+        const s = target();
+        assert.equal(
+          await rawRequest(s.port, `${line}\r\nHost: x\r\nConnection: close\r\n\r\n`),
+          status,
+        );
+        const res = await request(s, normal);
+        assert.equal(res.status, 200);
+        assert.equal(res.body.toString(), body);
+      });
+    }
+  }
+});
+
+describe('idle connections are closed', () => {
+  const timeouts = { headers: 150, request: 300, keepAlive: 150, idle: 400, check: 50 };
+  const idle = [
+    ['a silent connection', ''],
+    ['a request head that never ends', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    ['a kept-alive connection after its answer', null],
+  ];
+  const starters = [
+    [
+      'content server',
+      (root) => startServer({ root, quiet: true, timeouts }),
+      '/Apps//Wallpapers/new.txt',
+    ],
+    ['web build server', () => startStatic({ root: dist, timeouts }), '/assets/a.js'],
+  ];
+  for (const [serverName, start, normal] of starters) {
+    for (const [name, text] of idle) {
+      test(`${serverName}: ${name}`, { timeout: 60_000 }, async () => {
+        const s = await start(root);
+        try {
+          const head = `GET ${normal} HTTP/1.1\r\nHost: x\r\n\r\n`;
+          const conn = openSocket(s.port, text ?? head);
+          const received = await conn.closed;
+          if (text === null) assert.match(received, /^HTTP\/1\.1 200/);
+          const res = await request(s, normal);
+          assert.equal(res.status, 200);
+        } finally {
+          await s.close();
+        }
+      });
+    }
+  }
+});
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * One of the servers in a child process allowed `fdLimit` open files, with
+ * limits long enough that no connection is closed for idling during the test.
+ */
+async function childServer(kind, serveRoot, fdLimit) {
+  const module = path.join(here, '..', kind === 'static' ? 'static.mjs' : 'server.mjs');
+  const code = `
+    const m = await import(${JSON.stringify(module)});
+    const timeouts = { headers: 600000, request: 600000, keepAlive: 600000, idle: 600000 };
+    const start = m.startStatic ?? m.startServer;
+    const s = await start({ root: ${JSON.stringify(serveRoot)}, quiet: true, timeouts });
+    console.log('port ' + s.port);`;
+  const child = spawn(
+    'bash',
+    ['-c', `ulimit -n ${fdLimit} && exec "$0" --input-type=module -e "$1"`, process.execPath, code],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  const port = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /port (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    exited.then((code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, port, exited };
+}
+
+describe('running out of file descriptors', () => {
+  // A request each server answers without opening a file, to hold connections.
+  const cases = [
+    ['content server', 'content', () => root, 'HEAD /nothing', '/Apps//Wallpapers/new.txt', feed],
+    ['web build server', 'static', () => dist, 'DELETE /', '/assets/a.js', 'console.log(1)'],
+  ];
+  for (const [name, kind, serveRoot, holdLine, normal, body] of cases) {
+    test(
+      `${name} answers 500 while it lasts and serves again after`,
+      { timeout: 120_000 },
+      async () => {
+        const { child, port, exited } = await childServer(kind, serveRoot(), 64);
+        let alive = true;
+        exited.then(() => (alive = false));
+        const held = [];
+        try {
+          const hold = `${holdLine} HTTP/1.1\r\nHost: x\r\n\r\n`;
+          const first = openSocket(port, hold);
+          await new Promise((resolve) => first.socket.once('data', resolve));
+          held.push(first);
+          // Open connections until the server can no longer take one.
+          for (;;) {
+            const conn = openSocket(port, hold);
+            held.push(conn);
+            const answered = await Promise.race([
+              new Promise((resolve) => conn.socket.once('data', () => resolve(true))),
+              conn.closed.then(() => false),
+            ]);
+            if (!answered) break;
+          }
+          // A file request on a connection the server already holds needs one more descriptor.
+          const asked = new Promise((resolve) => first.socket.once('data', resolve));
+          first.socket.write(`GET ${normal} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          await asked;
+          assert.match(first.received(), /HTTP\/1\.1 500/);
+          assert.ok(alive, 'the server process is still running');
+          for (const conn of held) conn.socket.destroy();
+          // Closed connections give their descriptors back; wait until a request gets through.
+          for (;;) {
+            const res = await request({ port }, normal).catch(() => null);
+            if (res?.status === 200) {
+              assert.equal(res.body.toString(), body);
+              break;
+            }
+          }
+          assert.ok(alive, 'the server process is still running');
+        } finally {
+          for (const conn of held) conn.socket.destroy();
+          child.kill();
+          await exited;
+        }
+      },
+    );
+  }
 });
