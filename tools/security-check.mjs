@@ -1,16 +1,19 @@
 // npm run security [-- web-build-folder]
 // 1. No secret in the shipped web bundle: private keys, provider tokens, and long
 //    random strings next to words like secret/token/password. The app's public
-//    identifiers (src/settings.ts) are allowed.
+//    identifiers (src/settings.ts) are allowed. The bundle is what a user ships:
+//    the output of npm run build:web in dist/, built first when it is missing.
 // 2. npm audit of the runtime dependencies: no high or critical advisory. When the
 //    audit service cannot be reached this warns and passes.
-// Runs after the browser tests, which build the bundle it scans.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { distDir, repoRoot } from '../e2e/config.mjs';
+import { buildWeb, repoRoot } from './build-web.mjs';
+
+/** Where npm run build:web writes. */
+export const shippedDir = path.join(repoRoot, 'dist');
 
 /** Advisories that stay for a stated reason: id -> why. */
 const acceptedAdvisories = {};
@@ -69,7 +72,7 @@ function jsFiles(dir) {
 
 function scanBundle(dir) {
   if (!existsSync(path.join(dir, 'index.html'))) {
-    console.error(`security: no web build in ${dir} (npm run e2e builds one)`);
+    console.error(`security: no web build in ${dir} (build one: npm run build:web)`);
     return false;
   }
   const allowed = publicIdentifiers(readFileSync(path.join(repoRoot, 'src/settings.ts'), 'utf8'));
@@ -137,7 +140,14 @@ function audit() {
 }
 
 function main() {
-  const dir = path.resolve(process.argv[2] ?? distDir);
+  const dir = path.resolve(process.argv[2] ?? shippedDir);
+  if (!process.argv[2] && !existsSync(path.join(dir, 'index.html'))) {
+    console.log('security: no web build in dist/ yet; building it (npm run build:web)');
+    if (buildWeb() !== 0) {
+      console.error('security: npm run build:web failed');
+      process.exit(1);
+    }
+  }
   const bundleClean = scanBundle(dir);
   const auditClean = audit();
   process.exit(bundleClean && auditClean ? 0 : 1);

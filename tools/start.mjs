@@ -1,16 +1,88 @@
-// npm start: everything needed to try the app in a browser, from a fresh clone.
-// Installs dependencies when missing, writes the sample catalogue when missing,
-// serves it on 127.0.0.1:8090, builds the web app into dist/ and serves that on
-// 127.0.0.1:8081 inside the simulated device. Ctrl-C stops both servers.
+// npm start [-- --content-port N] [--web-port N]: everything needed to try the
+// app in a browser, from a fresh clone. Checks that both ports are free, installs
+// dependencies when missing, writes the sample catalogue when missing, serves it
+// (127.0.0.1:8090), builds the web app into dist/ with that address compiled in
+// and serves it (127.0.0.1:8081) inside the simulated device. Ctrl-C stops both.
+// The ports can also come from PIXELUNE_CONTENT_PORT and PIXELUNE_WEB_PORT.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const contentPort = 8090;
-const webPort = 8081;
-const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
+const host = '127.0.0.1';
+
+/** The two ports from flags, else variables, else the defaults; exits 2 on a bad one. */
+function chosenPorts(argv, env) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        'content-port': { type: 'string' },
+        'web-port': { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    console.error(`start: ${error.message}`);
+    console.error('usage: npm start [-- --content-port N] [--web-port N]');
+    process.exit(2);
+  }
+  const pick = (flag, variable, fallback) => {
+    const given = values[flag] ?? env[variable] ?? String(fallback);
+    const port = Number(given);
+    if (!/^\d+$/.test(given) || port < 1 || port > 65535) {
+      console.error(
+        `start: ${values[flag] ? `--${flag}` : variable} must be a port from 1 to 65535, not ${given}`,
+      );
+      process.exit(2);
+    }
+    return port;
+  };
+  const ports = {
+    content: pick('content-port', 'PIXELUNE_CONTENT_PORT', 8090),
+    web: pick('web-port', 'PIXELUNE_WEB_PORT', 8081),
+  };
+  if (ports.content === ports.web) {
+    console.error(`start: the content and web ports must differ (both ${ports.web})`);
+    process.exit(2);
+  }
+  return ports;
+}
+
+/** Whether host:port can be listened on right now. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+function busyMessage(busy) {
+  const names = { content: 'the content server', web: 'the web app' };
+  const lines = busy.map(
+    ([kind, port]) => `start: port ${port} (${names[kind]}) is already in use on ${host}.`,
+  );
+  lines.push(
+    'Stop what is using it, or choose other ports, for example:',
+    '  npm start -- --content-port 8190 --web-port 8181',
+    '  PIXELUNE_CONTENT_PORT=8190 PIXELUNE_WEB_PORT=8181 npm start',
+  );
+  return lines.join('\n');
+}
+
+/** The first image URL a feed file lists, or null. */
+function firstImageUrl(feedFile) {
+  try {
+    const url = JSON.parse(readFileSync(feedFile, 'utf8')).Categories[0].image;
+    return typeof url === 'string' ? url : null;
+  } catch {
+    return null;
+  }
+}
 
 function run(label, command, args, env = {}) {
   console.log(`start: ${label}`);
@@ -25,12 +97,28 @@ function run(label, command, args, env = {}) {
   }
 }
 
+const ports = chosenPorts(process.argv.slice(2), process.env);
+// Before any work: a busy port found after a long build helps nobody.
+const busy = [];
+for (const [kind, port] of Object.entries(ports)) {
+  if (!(await portFree(port))) busy.push([kind, port]);
+}
+if (busy.length) {
+  console.error(busyMessage(busy));
+  process.exit(1);
+}
+const contentBaseUrl = `http://${host}:${ports.content}/Apps//Wallpapers/`;
+
 if (!existsSync(path.join(root, 'node_modules'))) {
   run('installing dependencies (npm ci)', 'npm', ['ci']);
 }
 
+// The sample's image URLs name the content server, so a sample written for
+// another port is written again; a catalogue of one's own is left as it is.
 const catalogue = path.join(root, 'catalogue');
-if (!existsSync(catalogue)) {
+const sampleMark = path.join(catalogue, '.sample-base-url');
+const sampleBase = existsSync(sampleMark) ? readFileSync(sampleMark, 'utf8').trim() : null;
+if (!existsSync(catalogue) || (sampleBase !== null && sampleBase !== contentBaseUrl)) {
   run('writing the sample catalogue into catalogue/', process.execPath, [
     path.join(root, 'tools/catalogue.mjs'),
     'sample',
@@ -38,26 +126,42 @@ if (!existsSync(catalogue)) {
     '--base-url',
     contentBaseUrl,
   ]);
+  writeFileSync(sampleMark, `${contentBaseUrl}\n`);
+} else if (sampleBase === null) {
+  const first = firstImageUrl(path.join(catalogue, 'categories.txt'));
+  if (first && !first.startsWith(contentBaseUrl)) {
+    console.warn(
+      `start: catalogue/'s images are under ${first}, not ${contentBaseUrl}: they will not load.\n` +
+        'Remove catalogue/ to have the sample written again, or publish yours with that --base-url.',
+    );
+  }
 }
 
-// Always rebuild: an old dist/ would silently show stale code. --clear because
-// the bundler's cache keeps EXPO_PUBLIC_* values inlined by an earlier build.
-run('building the web app into dist/', 'npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-  EXPO_OFFLINE: '1',
-  CI: '1',
+// Always rebuild: an old dist/ would silently show stale code.
+run('building the web app into dist/', process.execPath, [path.join(root, 'tools/build-web.mjs')], {
+  EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
 });
 
 // Imported only now: on a fresh clone these need the install above.
 const { startServer } = await import('./server.mjs');
 const { startStatic } = await import('./static.mjs');
 
-const content = await startServer({ root: catalogue, port: contentPort, quiet: true });
+let content;
 let web;
 try {
-  web = await startStatic({ root: path.join(root, 'dist'), port: webPort });
+  content = await startServer({
+    root: catalogue,
+    port: ports.content,
+    quiet: true,
+  });
+  web = await startStatic({ root: path.join(root, 'dist'), port: ports.web });
 } catch (error) {
-  await content.close();
-  throw error;
+  await content?.close();
+  if (error.code !== 'EADDRINUSE') throw error;
+  // Taken while the app was building.
+  const kind = content ? 'web' : 'content';
+  console.error(busyMessage([[kind, ports[kind]]]));
+  process.exit(1);
 }
 
 console.log(`\nContent server: ${content.baseUrl}`);
