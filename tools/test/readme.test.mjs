@@ -54,9 +54,16 @@ const notRun = {
   'node --test': 'how npm run e2e runs this file',
   'npm run bench': 'minutes of measuring on a quiet machine',
   'npm run format': 'rewrites the tree',
-  'npx expo prebuild --platform android': 'writes android/, which is never committed',
   'npx expo run:android': 'needs the Android SDK and a device',
   'npm start': 'builds and serves until stopped; its busy-port check runs below',
+  'npm run native': 'a step of npm test',
+  'npx expo prebuild': 'writes android/ and ios/, which are never committed',
+  'npx expo prebuild --clean': 'writes android/ and ios/, which are never committed',
+  'npx expo prebuild --platform android --clean': 'writes android/, which is never committed',
+  'npx expo run:android --variant release': 'needs the Android SDK and a phone',
+  'npm run catalogue -- publish SRC s3://BUCKET/Apps//Wallpapers/ --base-url https://cdn.example/Apps//Wallpapers/ [--endpoint URL] [--prune]':
+    'needs a bucket; tools/test/s3publish.test.mjs publishes to a local S3-compatible server',
+  'npm run catalogue': 'names the publisher in a sentence',
 };
 
 /** The shell, from the repository root, with an environment of the test's choosing. */
@@ -181,18 +188,26 @@ const rows = [
     },
   },
   {
-    forms: ['npm run catalogue -- sample OUT [--base-url URL]'],
+    forms: [
+      'npm run catalogue -- sample OUT [--base-url URL]',
+      'npm run catalogue -- sample catalogue --base-url http://192.168.1.20:8090/Apps//Wallpapers/',
+    ],
     async check() {
       const out = path.join(work, 'sample');
-      const { code, output } = await run(`npm run catalogue -- sample ${out}`);
+      const base = 'http://192.168.1.20:8090/Apps//Wallpapers/';
+      const { code, output } = await run(`npm run catalogue -- sample ${out} --base-url ${base}`);
       assert.equal(code, 0, output);
-      assert.ok(feedOf(out, 'recent.txt').length >= 5);
+      const recent = feedOf(out, 'recent.txt');
+      assert.ok(recent.length >= 5);
+      assert.ok(recent.every((r) => r.image.startsWith(base)));
     },
   },
   {
     forms: [
       'npm run server -- --root my-catalogue --port 8390',
       'npm run server -- --root catalogue --port 8090',
+      // Run here on 127.0.0.1 only: the form for a phone listens on every address.
+      'npm run server -- --root catalogue --port 8090 --host 0.0.0.0',
       'npm run server',
     ],
     async check() {
