@@ -30,11 +30,11 @@
 //   curl -H "$H" -X DELETE http://127.0.0.1:8090/__faults
 //   curl -H "$H" http://127.0.0.1:8090/__faults     (current faults and request counts)
 //
-// Cache headers are those of the published catalogue behind a CDN: feeds and
-// other files `no-cache` (revalidated, so a new publish shows at once), images
-// whose name carries a content hash (`lake.3f9a2c1b.jpg`: 8 to 64 hex digits
-// before the extension) `public, max-age=31536000, immutable`. An image without
-// a hash can change under the same URL, so it is revalidated like a feed.
+// Cache headers are those of the catalogue in a bucket behind a CDN: feeds
+// `no-cache` (revalidated, so a new publish shows at once), images whose name
+// carries a content hash (`lake.3f9a2c1b.jpg`) `public, max-age=31536000,
+// immutable`, anything else five minutes (`public, max-age=300`): a file without
+// a hash can change under its URL, so it is kept only briefly.
 // Faulted and error answers are `no-store`.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -49,6 +49,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
+import { objectHeaders } from './lib/s3target.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
 const basePrefixes = ['/Apps//Wallpapers/', '/Apps/Wallpapers/'];
@@ -105,17 +106,8 @@ function htmlPage(status, title) {
   return `<!doctype html><html><head><title>${status} ${title}</title></head><body><h1>${title}</h1><p>The server could not deliver this file.</p></body></html>\n`;
 }
 
-const imageExtension = /\.(jpe?g|png|gif|webp)$/i;
-const hashedName = /\.[0-9a-f]{8,64}\.[a-z0-9]+$/i;
-
-/** The Cache-Control a served file gets (the CDN layout's). */
-export function cacheControlOf(file) {
-  const name = file.slice(file.lastIndexOf('/') + 1);
-  if (imageExtension.test(name) && hashedName.test(name)) {
-    return 'public, max-age=31536000, immutable';
-  }
-  return 'no-cache';
-}
+/** The Cache-Control a served file gets: the same as in a bucket behind a CDN. */
+export const cacheControlOf = (file) => objectHeaders(file).CacheControl;
 
 /** Distinct files whose requests are counted; the oldest drops out beyond this. */
 export const maxCountedFiles = 1000;

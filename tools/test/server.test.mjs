@@ -121,7 +121,7 @@ describe('paths', () => {
     ['/Apps//Wallpapers/black%20cars.txt', text, 'no-cache', feed],
     ['/Apps//Wallpapers/new.txt?v=2', text, 'no-cache', feed],
     // Without a hash in its name a picture can change under the same URL.
-    ['/Apps//Wallpapers/images/Black%20Cars/a%20b.jpg', 'image/jpeg', 'no-cache', jpeg],
+    ['/Apps//Wallpapers/images/Black%20Cars/a%20b.jpg', 'image/jpeg', 'public, max-age=300', jpeg],
     [`/Apps//Wallpapers/${encodeURI(hashedJpeg)}`, 'image/jpeg', immutable, jpeg],
     ['/Apps//Wallpapers/images/Black%20Cars/c.89abcdef01.png', 'image/png', immutable, jpeg],
     // Absolute-form targets name the same files.
