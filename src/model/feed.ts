@@ -65,8 +65,10 @@ export function stringField(json: JsonObject, key: string): string {
 
 /** The value under `key` when the record has that key at all; then it must be a string. */
 export function optionalStringField(json: JsonObject, key: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(json, key)) return undefined;
-  return stringField(json, key);
+  const value = json[key];
+  // JSON has no undefined: a record without the key (the keys read here are no Object members).
+  if (value === undefined || typeof value === 'string') return value;
+  throw new FeedError(`"${key}" is not a string`);
 }
 
 function isObject(value: unknown): value is JsonObject {
