@@ -1,5 +1,6 @@
 import { startUp } from '@/main';
 import { fakes } from '../test/fakes';
+import { onLogLine } from '../test/utils';
 
 const start = Date.UTC(2026, 2, 10, 9);
 const day = 86_400_000;
@@ -9,12 +10,9 @@ let events: string[];
 beforeEach(() => {
   jest.useFakeTimers().setSystemTime(start);
   events = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => events.push(line));
+  onLogLine((line) => events.push(line));
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 const runRoot = () => events.push('root');
 

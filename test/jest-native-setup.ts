@@ -2,6 +2,8 @@
 // each seam's `.native.ts` side runs as it does on a phone.
 import 'react-native-gesture-handler/jestSetup';
 
+import { installLogCapture } from './utils';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock(
@@ -15,3 +17,5 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { scheme: 'pixelune', name: 'Pixelune' } },
 }));
+
+installLogCapture();

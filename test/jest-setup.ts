@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { fakes } from './fakes';
+import { installLogCapture } from './utils';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -28,4 +29,5 @@ jest.mock('@/platform/prefs', () => require('./fakes').prefsFake);
 jest.mock('@/platform/share', () => require('./fakes').shareFake);
 jest.mock('@/platform/ads', () => require('./fakes').adsFake);
 
+installLogCapture();
 beforeEach(() => fakes.reset());

@@ -7,6 +7,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { onLogLine } from './utils';
+
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
   __esModule: true,
   default: jest.fn(),
@@ -39,8 +41,7 @@ export async function launch(storeFails = false): Promise<Phone> {
   });
 
   const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    const line = args.map(String).join(' ');
+  onLogLine((line) => {
     if (ratingLine.test(line)) lines.push(line);
   });
   // Feeds are not what these tests are about: every request fails like a dead network.

@@ -7,6 +7,7 @@ import { popPage } from '@/utils/navigator';
 
 import { fakes, feedResponse } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
+import { loggedLines as lines, onLogLine } from '../../test/utils';
 
 jest.mock('@/screens/selectwall_page', () => {
   const { Text } = require('react-native');
@@ -26,13 +27,6 @@ const recentUrl = feedUrl('recent.txt');
 // The carousel turns on timers: the whole file runs on the fake clock.
 jest.useFakeTimers();
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
-const lines = () => log.mock.calls.map((c) => c.join(' '));
-
 async function showHome(newCount = 12, recentCount = 20) {
   fakes.http.routes.set(newUrl, feedResponse(photos(newCount, 'n')));
   fakes.http.routes.set(recentUrl, feedResponse(photos(recentCount, 'r')));
@@ -48,11 +42,12 @@ const carouselPage = (options?: { includeHiddenElements: boolean }) =>
 
 describe('Home', () => {
   test('runs the ad start-up once: its line, then initialise, then one interstitial load', async () => {
-    log.mockImplementation((line) => {
-      if (line === 'rrrrrrrr init called') expect(fakes.ads.initialized).toEqual([]);
+    const initializedAtLine: string[][] = [];
+    onLogLine((line) => {
+      if (line === 'rrrrrrrr init called') initializedAtLine.push([...fakes.ads.initialized]);
     });
     await showHome();
-    expect(lines().filter((l) => l === 'rrrrrrrr init called')).toHaveLength(1);
+    expect(initializedAtLine).toEqual([[]]);
     expect(fakes.ads.initialized).toEqual([adTestDeviceId]);
     expect(fakes.ads.loads).toEqual([interstitialPlacementId]);
   });

@@ -7,14 +7,9 @@ import { WallpapersListPage } from '@/screens/wallpaperslist';
 
 import { fakes } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
+import { clearLog, loggedLines } from '../../test/utils';
 
 jest.mock('@/screens/selectwall_page', () => ({ SetWallPage: () => null }));
-
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
 
 const r9 = 'rrrrrrrrr';
 test.each<[string, () => ReactElement, string[]]>([
@@ -34,12 +29,12 @@ test.each<[string, () => ReactElement, string[]]>([
   await act(async () => {});
   const banner = fakes.ads.banners.at(-1)!;
   const native = fakes.ads.natives.at(-1)!;
-  log.mockClear();
+  clearLog();
   const values = { placement: 'p1' };
   for (const result of ['error', 'loaded', 'clicked', 'loggingImpression'] as const)
     banner.listener(result, values);
   native.listener('mediaDownloaded', values);
-  expect(log.mock.calls.map((c) => c[0])).toEqual([
+  expect(loggedLines()).toEqual([
     ...prefixes.map((p) => p + '{"placement":"p1"}'),
     'Native Ad: mediaDownloaded --> {"placement":"p1"}',
   ]);

@@ -5,18 +5,16 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes } from '../../test/fakes';
+import { loggedLines as lines } from '../../test/utils';
 
 const folder = '/docs/brightframeimages';
 const url = 'http://127.0.0.1:8090/img/sky.jpg';
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
-const lines = () => log.mock.calls.map((c) => String(c[0]));
 const settle = () => act(async () => {});
+
+// The list batches its row updates on a timer: on the fake clock that timer runs
+// only inside the test's own steps, never after the test has moved on.
+jest.useFakeTimers();
 
 test('a fresh install creates the folder and lists nothing under the banner', async () => {
   await renderInApp(<SavedWallpapers />);

@@ -6,19 +6,15 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes, filesFake } from '../../test/fakes';
+import { loggedLines as lines, withoutUnhandledRejections } from '../../test/utils';
 
 const url = 'http://127.0.0.1:8090/img/sky.jpg';
 const folder = '/docs/brightframeimages';
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
 
-const lines = () => log.mock.calls.map((c) => String(c[0]));
 /** Math.random giving these numbers (below 1000000) next; call it once the page is open. */
 function draws(...ns: number[]) {
   const spy = jest.spyOn(Math, 'random');
@@ -152,18 +148,15 @@ describe('downloadimage', () => {
       },
     ],
   ])('%s writes nothing and ends quietly', async (_name, arrange) => {
-    const rejections: unknown[] = [];
-    const onRejection = (e: unknown) => rejections.push(e);
-    process.on('unhandledRejection', onRejection);
     arrange();
-    await openPage();
-    await download();
-    await settle();
-    process.off('unhandledRejection', onRejection);
+    await withoutUnhandledRejections(async () => {
+      await openPage();
+      await download();
+      await settle();
+    });
     expect(fakes.fs.files.size).toBe(0);
     expect(fakes.toasts).toEqual([]);
     expect(lines().some((l) => l.startsWith('rrrrrrrrrrrr'))).toBe(false);
-    expect(rejections).toEqual([]);
   });
 
   test('20 rapid taps give 20 distinct whole files, even when the drawn numbers repeat', async () => {
@@ -255,20 +248,17 @@ describe('setting the wallpaper', () => {
       open: true,
     },
   ])('$name', async ({ arrange, toasts, open, line }) => {
-    const rejections: unknown[] = [];
-    const onRejection = (e: unknown) => rejections.push(e);
-    process.on('unhandledRejection', onRejection);
     arrange();
-    await openPage();
-    await openDialog();
-    await choose('Both');
-    await settle();
-    process.off('unhandledRejection', onRejection);
+    await withoutUnhandledRejections(async () => {
+      await openPage();
+      await openDialog();
+      await choose('Both');
+      await settle();
+    });
     expect(fakes.toasts).toEqual(toasts);
     expect(dialogOpen()).toBe(open);
     if (line) expect(lines()).toContain(line);
     expect(lines().some((l) => l.startsWith('Wallpaer Updated'))).toBe(false);
-    expect(rejections).toEqual([]);
     expect(screen.getByTestId('wallpaper-picture', { includeHiddenElements: true })).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakes } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
+import { clearLog, loggedLines, withoutUnhandledRejections } from '../../test/utils';
 
 import { Settings } from './settings';
 
@@ -10,13 +11,6 @@ jest.mock('@/screens/saved_walppapers', () => {
   const { Text: T } = require('react-native');
   return { SavedWallpapers: () => <T>saved page</T> };
 });
-
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-});
-afterEach(() => jest.restoreAllMocks());
 
 const exact = { normalizer: (s: string) => s };
 
@@ -31,7 +25,7 @@ function backgroundOf(node: ReturnType<typeof screen.getByRole> | null): unknown
 
 test('state creation writes its line and starts the ads', async () => {
   await renderInApp(<Settings />);
-  expect(lines).toEqual(['rrrrrrrr setttings init called']);
+  expect(loggedLines()).toEqual(['rrrrrrrr setttings init called']);
   expect(fakes.ads.initialized).toHaveLength(1);
   expect(fakes.ads.loads).toHaveLength(1);
   expect(fakes.ads.natives).not.toHaveLength(0);
@@ -77,10 +71,10 @@ test.each([false, true])(
   async (loaded) => {
     await renderInApp(<Settings />);
     if (loaded) await act(async () => fakes.ads.interstitialListener?.('loaded', {}));
-    lines = [];
+    clearLog();
     await fireEvent.press(screen.getByRole('button', { name: 'Saved Wallpapers' }));
     expect(await screen.findByText('saved page')).toBeTruthy();
-    expect(lines).toEqual(
+    expect(loggedLines()).toEqual(
       loaded
         ? ['intertial settings calleddddd']
         : ['intertial settings calleddddd', 'Interstial Ad not yet loaded!'],
@@ -125,13 +119,10 @@ test('failing actions end quietly and leave the page as it was', async () => {
   fakes.host.handlers.launchStore1 = async () => {
     throw new Error('no store');
   };
-  const failing = jest.fn();
-  process.on('unhandledRejection', failing);
-  await renderInApp(<Settings />);
-  await fireEvent.press(screen.getByRole('button', { name: 'More  Apps' }));
-  await act(async () => {});
-  await new Promise((resolve) => setImmediate(resolve));
-  process.off('unhandledRejection', failing);
-  expect(failing).not.toHaveBeenCalled();
+  await withoutUnhandledRejections(async () => {
+    await renderInApp(<Settings />);
+    await fireEvent.press(screen.getByRole('button', { name: 'More  Apps' }));
+    await act(async () => {});
+  });
   expect(screen.getByRole('button', { name: 'More  Apps' })).toBeTruthy();
 });

@@ -22,8 +22,6 @@ jest.mock('@/screens/selectwall_page', () => {
 
 // Home's carousel turns on timers.
 jest.useFakeTimers();
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-afterEach(() => jest.restoreAllMocks());
 
 type Node = { props: Record<string, unknown>; children: (Node | string)[] };
 

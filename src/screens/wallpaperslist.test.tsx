@@ -6,6 +6,7 @@ import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 
 import { fakes, feedResponse } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
+import { loggedLines as lines } from '../../test/utils';
 
 jest.mock('@/screens/selectwall_page', () => {
   const { Text } = require('react-native');
@@ -21,12 +22,9 @@ const photos = (n: number, prefix = 'p') => ({
 });
 const artUrl = namedFeedUrl('abstract art');
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
-const lines = () => log.mock.calls.map((c) => c.join(' '));
+// The list batches its row updates on a timer: on the fake clock that timer runs
+// only inside the test's own steps, never after the test has moved on.
+jest.useFakeTimers();
 
 async function showList(count = 30) {
   fakes.http.routes.set(artUrl, feedResponse(photos(count)));

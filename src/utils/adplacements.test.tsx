@@ -12,6 +12,7 @@ import {
 import { bannerLines, type BannerLines } from '@/texts';
 
 import { fakes } from '../../test/fakes';
+import { clearLog, loggedLines as lines } from '../../test/utils';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from './adplacements';
 
 // These tests run the pages' ad layer against the real test ads.
@@ -29,12 +30,8 @@ function openPage() {
   return page;
 }
 
-let log: jest.SpyInstance;
-const lines = () => log.mock.calls.map((args) => args.join(' '));
-
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   adService.closeInterstitial();
@@ -119,7 +116,7 @@ describe('the interstitial of a page', () => {
     const page = openPage();
     jest.advanceTimersByTime(wait);
     const ready = page._interstitialReady;
-    log.mockClear();
+    clearLog();
 
     page._showInterstitialAd();
 
@@ -139,7 +136,7 @@ describe('the interstitial of a page', () => {
     jest.advanceTimersByTime(interstitialLoadDelayMs);
     expect(list._interstitialReady).toBe(true);
 
-    log.mockClear();
+    clearLog();
     const load = jest.spyOn(adService, 'loadInterstitial');
     adService.closeInterstitial();
     expect(lines()).toEqual([

@@ -15,12 +15,6 @@ import { renderInApp } from '../../test/render';
 // Home's carousel turns on timers, and the spinner's limit is a timer too.
 jest.useFakeTimers();
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
-
 const photos = (n: number) => ({
   Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/p${i}.jpg` })),
 });
