@@ -1,6 +1,6 @@
 // The downloaded wallpapers, one large thumbnail each, under a banner.
-import { useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,15 +9,12 @@ import type { FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
-import { BannerPlacement } from '@/utils/adplacements';
+import { BannerList } from '@/utils/bannerlist';
 import { FadeInImage } from '@/utils/fadeimage';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
-
-const thumbnailHeight = 200;
-/** The banner's height until it has been measured. */
-const bannerHeight = 50;
+import { thumbnailHeight } from '@/utils/widgets';
 
 export class SavedWallpapersState extends PageState {
   /** Every entry of the downloads folder, as the file system lists them. */
@@ -90,32 +87,18 @@ export function SavedWallpapers() {
 /** The banner and the thumbnails scroll as one list; the indicator shows below the banner. */
 function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry[] | null }) {
   const insets = useSafeAreaInsets();
-  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
-  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
 
   return (
-    <FlatList
+    <BannerList
+      lines={bannerLines.saved}
+      rowHeight={thumbnailHeight}
       style={styles.page}
       // The last thumbnail clears the home indicator.
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
-      bounces
       overScrollMode="always"
-      // Report scrolling as it happens (the browser otherwise reports only when it stops),
-      // so rows mount while the list moves.
-      scrollEventThrottle={16}
       data={list ?? noEntries}
       keyExtractor={(entry) => entry.path}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          <BannerPlacement lines={bannerLines.saved} />
-        </View>
-      }
       ListFooterComponent={list ? null : <Progress />}
-      getItemLayout={(_, index) => ({
-        length: thumbnailHeight,
-        offset: headerHeight + thumbnailHeight * index,
-        index,
-      })}
       renderItem={({ item, index }) => <Thumbnail entry={item} index={index} state={state} />}
     />
   );

@@ -1,14 +1,6 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
-import { useCallback, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type TextStyle,
-} from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { Platform, StyleSheet, View, type ListRenderItem, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
@@ -16,12 +8,13 @@ import { Photo } from '@/model/photo';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, listTexts } from '@/texts';
-import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
+import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
+import { BannerList } from '@/utils/bannerlist';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
-import { Thumbnail } from '@/utils/widgets';
+import { Thumbnail, thumbnailHeight } from '@/utils/widgets';
 
 export class _WallpapersListPageState extends InterstitialPageState {
   photos: Photo[] = [];
@@ -88,10 +81,6 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
   );
 }
 
-/** Height of every thumbnail row: fixed, so the list lays out rows it never rendered. */
-const thumbnailHeight = 200;
-/** The banner's height until it has been measured. */
-const bannerHeight = 50;
 const noPhotos: Photo[] = [];
 
 /**
@@ -108,19 +97,6 @@ function PhotoList({
   photos: Photo[] | null;
   refreshControl: ReturnType<typeof useRefreshControl>;
 }) {
-  const [headerHeight, setHeaderHeight] = useState(bannerHeight);
-  const onHeaderLayout = useCallback(
-    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: thumbnailHeight,
-      offset: headerHeight + thumbnailHeight * index,
-      index,
-    }),
-    [headerHeight],
-  );
   const renderItem: ListRenderItem<Photo> = useCallback(
     ({ item, index }) => (
       <Thumbnail
@@ -134,29 +110,21 @@ function PhotoList({
   );
 
   return (
-    <FlatList
+    <BannerList
+      lines={bannerLines.list}
+      rowHeight={thumbnailHeight}
+      belowBanner={photos ? null : <Progress />}
       style={styles.page}
       contentContainerStyle={styles.listBox}
-      bounces
       alwaysBounceVertical
-      // Report scrolling as it happens (the browser otherwise reports only when it stops),
-      // so rows mount while the list moves.
-      scrollEventThrottle={16}
       refreshControl={refreshControl}
       data={photos ?? noPhotos}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
       // A typical feed mounts whole at once; past that, rows mount near the screen.
       initialNumToRender={initialRows}
       maxToRenderPerBatch={8}
       windowSize={5}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          <BannerPlacement lines={bannerLines.list} />
-          {photos ? null : <Progress />}
-        </View>
-      }
       ListFooterComponent={<NativePlacement />}
     />
   );

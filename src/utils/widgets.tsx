@@ -26,8 +26,11 @@ export function ShowMore({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
+/** Height of every wallpaper thumbnail; the lists place their rows by it. */
+export const thumbnailHeight = 200;
+
 /**
- * A wallpaper thumbnail that is its own tap area: 200 high, rounded corners,
+ * A wallpaper thumbnail that is its own tap area: `thumbnailHeight` high, rounded corners,
  * the image covering the box. `tag` marks the element the detail page grows from.
  */
 export function Thumbnail({
@@ -59,5 +62,5 @@ export function Thumbnail({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  thumbnail: { height: 200, borderRadius: 8, overflow: 'hidden' },
+  thumbnail: { height: thumbnailHeight, borderRadius: 8, overflow: 'hidden' },
 });
