@@ -22,6 +22,10 @@ async function showCategories() {
   await act(async () => {});
 }
 
+// The grid batches its row updates on a timer: on the fake clock that timer runs
+// only inside the test's own steps, never after the test has moved on.
+jest.useFakeTimers();
+
 beforeEach(() => setWindow(360, 640));
 afterAll(() => setWindow(750, 1334));
 
