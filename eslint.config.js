@@ -19,6 +19,24 @@ const platformNames = [
   },
 ];
 
+/** The rule that keeps platform libraries inside src/platform, less the `allowed` ones. */
+function platformImports(allowed = []) {
+  return [
+    'error',
+    {
+      paths: [
+        ...platformOnly
+          .filter((name) => !allowed.includes(name))
+          .map((name) => ({
+            name,
+            message: 'Reach the platform through its seam in src/platform.',
+          })),
+        ...platformNames,
+      ],
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -34,21 +52,16 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/rate/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...platformOnly.map((name) => ({
-              name,
-              message: 'Reach the platform through its seam in src/platform.',
-            })),
-            ...platformNames,
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': platformImports() },
+  },
+  {
+    // Deliberate exception: expo-image draws the same view on a phone and in the
+    // browser, so the image itself has no platform side to hide; what differs (a
+    // local file's URI) already comes through the files seam.
+    files: ['src/utils/fadeimage.tsx'],
+    rules: { 'no-restricted-imports': platformImports(['expo-image']) },
   },
   {
     files: ['tools/**/*.mjs', 'e2e/**/*.mjs', '*.js'],
