@@ -6,7 +6,7 @@ import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 import { popPage } from '@/utils/navigator';
 
 import { fakes, feedResponse } from '../../test/fakes';
-import { renderInApp } from '../../test/render';
+import { renderInApp, scrollList } from '../../test/render';
 import { loggedLines as lines, onLogLine } from '../../test/utils';
 
 jest.mock('@/screens/selectwall_page', () => {
@@ -122,7 +122,10 @@ describe('Home', () => {
       l.lastIndexOf('rrrrrrrr init called'),
     );
     expect(fakes.http.calls.filter((u) => u === url)).toHaveLength(2);
+    await screen.findByTestId('popular0');
+    await scrollList('photo-list', count * 200);
     expect(await screen.findByTestId(`popular${count - 1}`)).toBeTruthy();
+    expect(screen.queryByTestId(`popular${count}`)).toBeNull();
   });
 
   test('"See all >>" shows the interstitial once it has loaded, then opens the list', async () => {

@@ -5,7 +5,7 @@ import { _WallpapersListPageState, WallpapersListPage } from '@/screens/wallpape
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 
 import { fakes, feedResponse } from '../../test/fakes';
-import { renderInApp } from '../../test/render';
+import { renderInApp, scrollList } from '../../test/render';
 import { loggedLines as lines } from '../../test/utils';
 
 jest.mock('@/screens/selectwall_page', () => {
@@ -37,10 +37,13 @@ describe('WallpapersListPage', () => {
     await showList();
     expect(artUrl).toMatch(/\/abstract%20art\.txt$/);
     expect(screen.getByTestId('list-title')).toHaveTextContent('Abstract Art  WALLPAPERS');
-    const tags = Array.from({ length: 30 }, (_, i) => screen.getByTestId(`popular${i}`));
-    expect(tags.map((t) => t.props.nativeID)).toEqual(tags.map((_, i) => `popular${i}`));
+    // First mount: the rows a 1334 high screen shows (7 of 200) and one screen ahead.
+    const first = Array.from({ length: 14 }, (_, i) => screen.getByTestId(`popular${i}`));
+    expect(first.map((t) => t.props.nativeID)).toEqual(first.map((_, i) => `popular${i}`));
+    expect(screen.queryByTestId('popular14')).toBeNull();
+    await scrollList('photo-list', 30 * 200);
+    expect(await screen.findByTestId('popular29')).toHaveAccessibleName('Wallpaper 30');
     expect(screen.queryByTestId('popular30')).toBeNull();
-    expect(screen.getByTestId('popular29')).toHaveAccessibleName('Wallpaper 30');
     expect(fakes.ads.banners).not.toHaveLength(0);
     expect(fakes.ads.natives).not.toHaveLength(0);
   });

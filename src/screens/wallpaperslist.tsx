@@ -1,7 +1,15 @@
 // One feed's wallpapers, one below the other, under an app bar with a back control.
 import { useCallback, type ReactElement } from 'react';
-import { Platform, StyleSheet, View, type ListRenderItem, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
@@ -97,6 +105,8 @@ function PhotoList({
   photos: Photo[] | null;
   refreshControl: ReturnType<typeof useRefreshControl>;
 }) {
+  const insets = useSafeAreaInsets();
+  const screenRows = Math.ceil(useWindowDimensions().height / thumbnailHeight);
   const renderItem: ListRenderItem<Photo> = useCallback(
     ({ item, index }) => (
       <Thumbnail
@@ -111,27 +121,28 @@ function PhotoList({
 
   return (
     <BannerList
+      testID="photo-list"
       lines={bannerLines.list}
       rowHeight={thumbnailHeight}
       belowBanner={photos ? null : <Progress />}
       style={styles.page}
-      contentContainerStyle={styles.listBox}
+      // The native ad at the end clears the navigation bar / home indicator.
+      contentContainerStyle={[styles.listBox, { paddingBottom: insets.bottom }]}
       alwaysBounceVertical
       refreshControl={refreshControl}
       data={photos ?? noPhotos}
       keyExtractor={keyOfRow}
       renderItem={renderItem}
-      // A typical feed mounts whole at once; past that, rows mount near the screen.
-      initialNumToRender={initialRows}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      // The first mount is what the screen shows and one screen ahead; past that,
+      // rows mount near the screen as it scrolls.
+      initialNumToRender={2 * screenRows}
+      maxToRenderPerBatch={screenRows}
+      windowSize={3}
       ListFooterComponent={<NativePlacement />}
     />
   );
 }
 
-/** Rows mounted on the first render; they stay mounted (scrolling back to the top). */
-const initialRows = 30;
 const keyOfRow = (_: Photo, index: number) => String(index);
 
 // The title's two spaces; a browser collapses runs of spaces in a one-line text.
