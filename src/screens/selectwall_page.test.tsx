@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { HostCallError } from '@/channel';
 import { SetWallPage } from '@/screens/selectwall_page';
@@ -40,14 +40,31 @@ async function openPage(image = url, isvisible = true) {
 describe('bars', () => {
   const tap = () => fireEvent.press(screen.getByTestId('wallpaper-picture'));
   const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  /** The bars' runs, as handed to the UI thread (the fades are the other, curved ones). */
+  function slides() {
+    const runs: { toValue: unknown; duration?: number; native?: boolean }[] = [];
+    const timing = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      if (config.easing === Easing.linear) {
+        runs.push({
+          toValue: config.toValue,
+          duration: config.duration,
+          native: config.useNativeDriver,
+        });
+      }
+      return timing(value, config);
+    });
+    return runs;
+  }
 
-  // Each case: taps with waits before the last tap, the time the last run needs, where it ends.
+  // Each case: taps with waits before the last tap, and the run the last tap starts.
   test.each([
-    ['at rest: a tap slides them out', [], 300, -112],
-    ['sliding out: a tap keeps them going', [150], 150, -112],
-    ['hidden: a tap brings them back', [300], 300, 0],
-    ['sliding back: a tap sends them out again', [300, 150], 150, -112],
-  ])('%s', async (_name, before: number[], needs, target) => {
+    ['at rest: a tap slides them out', [], { toValue: 1, duration: 300 }],
+    ['sliding out: a tap keeps them going', [150], { toValue: 1, duration: 150 }],
+    ['hidden: a tap brings them back', [300], { toValue: 0, duration: 300 }],
+    ['sliding back: a tap sends them out again', [300, 150], { toValue: 1, duration: 150 }],
+  ])('%s', async (_name, before: number[], run) => {
+    const runs = slides();
     await openPage();
     expect(shiftOf('top-bar')).toBe(0);
     for (const ms of before) {
@@ -55,19 +72,41 @@ describe('bars', () => {
       await wait(ms);
     }
     await tap();
-    await wait(needs - 50);
-    const underway = shiftOf('top-bar');
-    await wait(70);
-    expect(underway).not.toBeCloseTo(target, 0);
-    expect(shiftOf('top-bar')).toBeCloseTo(target, 0);
-    expect(shiftOf('bottom-bar')).toBeCloseTo(-target, 0);
+    expect(runs.at(-1)).toEqual({ ...run, native: true });
+  });
+
+  test('out, the bars lie 112 px beyond the top and bottom edges, following the value linearly', async () => {
+    const ranges: unknown[] = [];
+    const interpolate = Animated.Value.prototype.interpolate;
+    jest.spyOn(Animated.Value.prototype, 'interpolate').mockImplementation(function (
+      this: Animated.Value,
+      config,
+    ) {
+      ranges.push([config.inputRange, config.outputRange]);
+      return interpolate.call(this, config);
+    });
+    await openPage();
+    expect(ranges).toEqual(
+      expect.arrayContaining([
+        [
+          [0, 1],
+          [0, -112],
+        ],
+        [
+          [0, 1],
+          [0, 112],
+        ],
+      ]),
+    );
   });
 
   test('a tap on a bar itself does not toggle them', async () => {
+    const runs = slides();
     await openPage();
     await fireEvent.press(screen.getByTestId('top-bar'));
     await fireEvent.press(screen.getByTestId('bottom-bar'));
     await act(async () => void jest.advanceTimersByTime(400));
+    expect(runs).toEqual([]);
     expect(shiftOf('top-bar')).toBe(0);
     expect(shiftOf('bottom-bar')).toBe(0);
   });

@@ -1,6 +1,7 @@
 // The full-screen wallpaper page: download the picture or hand it to the host
 // to set it as home-screen, lock-screen or both wallpapers.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,11 +12,11 @@ import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
 import { debugLines, detailTexts } from '@/texts';
 import { accentColor, paperTheme, primaryColor } from '@/theme';
-import { AnimationController } from '@/utils/animation';
 import { BusyCount, useBusy } from '@/utils/busy';
 import { FadeInImage, type ImageSourceSpec } from '@/utils/fadeimage';
 import { popPage, showDialog, type DialogHandle } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
+import { SlideController } from '@/utils/slide';
 
 /** A default app bar's preferred height; the bars travel twice that. */
 const toolbarHeight = 56;
@@ -37,7 +38,8 @@ export class Random {
 
 export class SetWallPageState extends PageState {
   readonly random = new Random();
-  controller!: AnimationController;
+  /** The bars' slide, 0 (shown) to 1 (out); drawn on the UI thread, no re-render per frame. */
+  controller!: SlideController;
   /** Downloads running; the download button shows progress while any runs. */
   readonly downloading = new BusyCount();
   /** Wallpaper calls running; the dialog shows progress while any runs. */
@@ -49,8 +51,7 @@ export class SetWallPageState extends PageState {
   }
 
   initState(): void {
-    this.controller = new AnimationController({ duration: 300 });
-    this.controller.addListener(() => this.setState());
+    this.controller = new SlideController(300);
   }
 
   dispose(): void {
@@ -163,11 +164,20 @@ function DownloadButton({ state }: { state: SetWallPageState }) {
   );
 }
 
+/** The bars travel twice the toolbar height, following the value with no curve. */
+function slideBy(progress: Animated.Value, direction: 1 | -1) {
+  return progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, direction * toolbarHeight * 2],
+  });
+}
+
 export function SetWallPage(props: SetWallPageProps) {
   const state = usePageState(() => new SetWallPageState(props));
   const { image, isvisible } = state.widget;
   const source: ImageSourceSpec = isvisible ? { uri: image } : { file: image };
-  const shift = state.controller.value * toolbarHeight * 2;
+  const slide = state.controller.progress;
+  const shifts = useMemo(() => ({ top: slideBy(slide, -1), bottom: slideBy(slide, 1) }), [slide]);
 
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
@@ -182,9 +192,9 @@ export function SetWallPage(props: SetWallPageProps) {
           <FadeInImage source={source} style={StyleSheet.absoluteFill} />
         </Pressable>
         <View style={styles.bars} pointerEvents="box-none">
-          <View
+          <Animated.View
             testID="top-bar"
-            style={[styles.bar, styles.topBar, { transform: [{ translateY: -shift }] }]}
+            style={[styles.bar, styles.topBar, { transform: [{ translateY: shifts.top }] }]}
             onStartShouldSetResponder={() => true}
           >
             <IconButton
@@ -194,10 +204,10 @@ export function SetWallPage(props: SetWallPageProps) {
               iconColor={accentColor}
               onPress={() => popPage()}
             />
-          </View>
-          <View
+          </Animated.View>
+          <Animated.View
             testID="bottom-bar"
-            style={[styles.bar, styles.bottomBar, { transform: [{ translateY: shift }] }]}
+            style={[styles.bar, styles.bottomBar, { transform: [{ translateY: shifts.bottom }] }]}
             onStartShouldSetResponder={() => true}
           >
             <FadeInImage
@@ -216,7 +226,7 @@ export function SetWallPage(props: SetWallPageProps) {
               {detailTexts.setAsWallpaper}
             </Button>
             {isvisible ? <DownloadButton state={state} /> : null}
-          </View>
+          </Animated.View>
         </View>
       </View>
     </SafeAreaView>

@@ -27,6 +27,7 @@ import { nativeBundleRows } from './native-bundles.mjs';
 import { loadPipeline } from './pipeline.mjs';
 import { benchPublishInChild } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
+import { uiRows } from './ui.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -468,6 +469,19 @@ async function main() {
     const barRenders = median(bar.map((b) => b.barRenders));
     rows.push(
       row("bottom bar: bar renders per tab change (vs the owner's 1)", barRenders, 1, 1, 'count'),
+    );
+    rows.push(
+      ...(await uiRows({
+        browser,
+        web,
+        server,
+        urls,
+        marker: imageFolder,
+        reps,
+        repoRoot,
+        row,
+        median,
+      })),
     );
     const bundle = analyseBundle(dist);
     rows.push(row('web bundle, gzip (vs budget)', bundle.gzip, bundleBudget, 1, 'KB'));
