@@ -86,13 +86,17 @@ describe('the New carousel under a finger', () => {
   test('a sideways swipe still turns it by hand', async (t) => {
     const { page, app, frame } = await openDevice(t);
     const { x, y } = await carouselCentre(page, app);
+    // Right after a turn has settled, so the next one is seconds away.
+    await waitUntil(async () => (await shownPage(app)) === '2 of 12' || undefined, {
+      message: 'the first turn',
+    });
     const touch = await finger(page);
     await touch.down(x - 100, y);
-    // Left to right: back to the last page, which the turns reach only after 44 s.
+    // Left to right: back a page, where the turns (always forward) would come only after 44 s.
     await touch.move(x - 100, y, 200, 0);
     await touch.up();
-    await waitUntil(async () => (await shownPage(app)) === '12 of 12' || undefined, {
-      message: 'the last page after a swipe to the right',
+    await waitUntil(async () => (await shownPage(app)) === '1 of 12' || undefined, {
+      message: 'the first page again after a swipe to the right',
     });
     assert.equal(await homeScroll(frame), 0);
   });

@@ -1,7 +1,7 @@
 // The animated bottom bar: only the selected entry shows its label, on a
 // half-transparent pill. The bar is controlled: a tap only reports the index;
 // the selection changes when the owner renders the bar with a new one.
-import { useLayoutEffect } from 'react';
+import { memo, useLayoutEffect, useReducer } from 'react';
 import { processColor, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -130,7 +130,6 @@ export interface ExpandingDisplayItemProps {
 export class _ExpandingDisplayItemState extends PageState {
   readonly controller: AnimationController;
   private readonly ownsController: boolean;
-  private readonly onValue = () => this.setState();
 
   constructor(given: AnimationController | undefined) {
     super();
@@ -143,12 +142,13 @@ export class _ExpandingDisplayItemState extends PageState {
     return this.controller.value;
   }
 
-  initState(): void {
-    this.controller.addListener(this.onValue);
-  }
+  /** Listens to the controller: the pill rebuilds on each of its ticks (see EntryPill). */
+  subscribe = (onValue: () => void): (() => void) => {
+    this.controller.addListener(onValue);
+    return () => this.controller.removeListener(onValue);
+  };
 
   dispose(): void {
-    this.controller.removeListener(this.onValue);
     if (this.ownsController) this.controller.dispose();
   }
 }
@@ -179,7 +179,6 @@ export function ExpandingDisplayItem(props: ExpandingDisplayItemProps) {
   countRender('entry');
   // Keeps the controller it was first given.
   const state = usePageState(() => new _ExpandingDisplayItemState(props.animationController));
-  const v = state.animation;
   const { color, height, text, testIndex = 0 } = props;
 
   return (
@@ -194,28 +193,76 @@ export function ExpandingDisplayItem(props: ExpandingDisplayItemProps) {
       aria-selected={!!props.selected}
       testID={`tab-${testIndex}`}
     >
-      <View
-        testID={`tab-pill-${testIndex}`}
-        style={[styles.pill, { backgroundColor: pillColor(color, v) }]}
-      >
-        <Icon name={props.icon} size={height / 3.5} color={color} style={styles.icon} />
-        <View style={styles.labelBox}>
-          {v === 0 ? (
-            <View style={styles.noLabel} />
-          ) : (
-            <Text
-              testID={`tab-label-${testIndex}`}
-              style={{ color, fontSize: labelFontSize(height, v) }}
-              numberOfLines={1}
-            >
-              {text}
-            </Text>
-          )}
-        </View>
-      </View>
+      <EntryPill
+        state={state}
+        icon={props.icon}
+        color={color}
+        height={height}
+        text={text}
+        testIndex={testIndex}
+      />
     </TouchableRipple>
   );
 }
+
+/**
+ * The part of an entry that a tick changes: the pill's colour and the label.
+ * Only this rebuilds per frame; the tap area and the icon stay as they are.
+ */
+const EntryPill = memo(function EntryPill({
+  state,
+  icon,
+  color,
+  height,
+  text,
+  testIndex,
+}: {
+  state: _ExpandingDisplayItemState;
+  icon: IconGlyph;
+  color: string;
+  height: number;
+  text: string;
+  testIndex: number;
+}) {
+  // Rebuilt by the controller's listener; React batches ticks as it does any state update.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => state.subscribe(rebuild), [state]);
+  countRender('entry');
+  const v = state.animation;
+  return (
+    <View
+      testID={`tab-pill-${testIndex}`}
+      style={[styles.pill, { backgroundColor: pillColor(color, v) }]}
+    >
+      <EntryIcon icon={icon} size={height / 3.5} color={color} />
+      <View style={styles.labelBox}>
+        {v === 0 ? (
+          <View style={styles.noLabel} />
+        ) : (
+          <Text
+            testID={`tab-label-${testIndex}`}
+            style={{ color, fontSize: labelFontSize(height, v) }}
+            numberOfLines={1}
+          >
+            {text}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const EntryIcon = memo(function EntryIcon({
+  icon,
+  size,
+  color,
+}: {
+  icon: IconGlyph;
+  size: number;
+  color: string;
+}) {
+  return <Icon name={icon} size={size} color={color} style={styles.icon} />;
+});
 
 const styles = StyleSheet.create({
   bar: { justifyContent: 'center' },
