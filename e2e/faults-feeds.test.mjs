@@ -210,10 +210,12 @@ describe('a failed answer after a success', () => {
 });
 
 /** Opacity of the loading placeholder over a thumbnail (1: the image never came). */
+/** The loading placeholder's opacity; 0 once it has faded out and gone. */
 const placeholderOpacity = (thumbnail) =>
-  thumbnail.evaluate((el) =>
-    Number(getComputedStyle(el.firstElementChild.firstElementChild).opacity),
-  );
+  thumbnail.evaluate((el) => {
+    const placeholder = el.querySelector('[data-testid="fade-placeholder"]');
+    return placeholder ? Number(getComputedStyle(placeholder).opacity) : 0;
+  });
 
 describe('server-supplied names', () => {
   // A real image of the catalogue (published names carry a hash of the bytes).
