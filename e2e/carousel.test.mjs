@@ -91,9 +91,10 @@ describe('the New carousel under a finger', () => {
       message: 'the first turn',
     });
     const touch = await finger(page);
-    await touch.down(x - 100, y);
-    // Left to right: back a page, where the turns (always forward) would come only after 44 s.
-    await touch.move(x - 100, y, 200, 0);
+    // Left to right over more than half a page, so it settles back a page however slow the
+    // drag; the turns (always forward) would come there only after 44 s.
+    await touch.down(x - 150, y);
+    await touch.move(x - 150, y, 300, 0, 20);
     await touch.up();
     await waitUntil(async () => (await shownPage(app)) === '1 of 12' || undefined, {
       message: 'the first page again after a swipe to the right',
