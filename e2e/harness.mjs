@@ -20,17 +20,10 @@ import { after } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { contentPort, distDir, makeCatalogue, webPort } from '../tools/lib/browsertests.mjs';
+import { findChromium, installHint, repoRoot } from '../tools/lib/repo.mjs';
 import { startServer } from '../tools/server.mjs';
 import { startStatic } from '../tools/static.mjs';
-import {
-  contentPort,
-  distDir,
-  findChromium,
-  installHint,
-  makeCatalogue,
-  repoRoot,
-  webPort,
-} from './config.mjs';
 
 export const outDir = path.join(repoRoot, 'e2e/out');
 

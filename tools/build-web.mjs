@@ -6,7 +6,9 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { repoRoot } from './lib/repo.mjs';
+
+export { repoRoot };
 
 /** The arguments of `expo export` for a web build with `given` options added. */
 export function exportArgs(given = []) {

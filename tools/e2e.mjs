@@ -7,14 +7,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import {
-  contentBaseUrl,
-  distDir,
-  findChromium,
-  installHint,
-  makeCatalogue,
-  repoRoot,
-} from '../e2e/config.mjs';
+import { contentBaseUrl, distDir, makeCatalogue } from './lib/browsertests.mjs';
+import { findChromium, installHint, repoRoot } from './lib/repo.mjs';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { repoRoot } from '../e2e/config.mjs';
+import { repoRoot } from './lib/repo.mjs';
 import {
   autolinkedAndroid,
   cleanCopy,

@@ -16,7 +16,7 @@ import vm from 'node:vm';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium, installHint, repoRoot } from '../../e2e/config.mjs';
+import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
 import { feedText, makeLargeFeed } from '../lib/feed.mjs';
 import { sample } from '../catalogue.mjs';
 import { startServer } from '../server.mjs';

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../../e2e/config.mjs';
+import { repoRoot } from './repo.mjs';
 
 /** A base URL a phone could reach: not loopback, on a name reserved for tests. */
 export const phoneContentBaseUrl = 'http://content.pixelune.test:8090/Apps//Wallpapers/';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { repoRoot } from '../../e2e/config.mjs';
+import { repoRoot } from '../lib/repo.mjs';
 import { findSecrets, publicIdentifiers } from '../security-check.mjs';
 
 const settings = readFileSync(path.join(repoRoot, 'src/settings.ts'), 'utf8');
