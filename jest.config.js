@@ -1,6 +1,7 @@
 // Three projects: the app over the seam fakes (test/jest-setup.ts), and the
 // phone's own platforms, where `*.native.test.ts(x)` files run the real
-// `.native.ts` sides over the libraries' jest mocks (test/jest-native-setup.ts).
+// `.native.ts` sides over the libraries' jest mocks alone (test/jest-native-setup.ts,
+// which the app project loads first too).
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/tools/'],
@@ -23,7 +24,7 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest-native-setup.ts', '<rootDir>/test/jest-setup.ts'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.native\\.test\\.[jt]sx?$'],
     },
     nativeProject('android'),

@@ -1,5 +1,5 @@
-// The phone's platforms: only the libraries' own jest mocks, no seam fakes, so
-// each seam's `.native.ts` side runs as it does on a phone.
+// The libraries' own jest mocks and the quiet console, for every project; the
+// app project adds the seam fakes (jest-setup.ts) on top.
 import 'react-native-gesture-handler/jestSetup';
 
 import { installLogCapture } from './utils';

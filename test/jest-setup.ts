@@ -1,22 +1,5 @@
-// Every native mock and seam fake, in one place.
-import 'react-native-gesture-handler/jestSetup';
-
+// The seam fakes of the app project, over the library mocks (jest-native-setup.ts).
 import { fakes } from './fakes';
-import { installLogCapture } from './utils';
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { scheme: 'pixelune', name: 'Pixelune' } },
-}));
 
 jest.mock('@/platform/env', () => require('./fakes').envFake);
 jest.mock('@/platform/device', () => require('./fakes').deviceFake);
@@ -29,5 +12,4 @@ jest.mock('@/platform/prefs', () => require('./fakes').prefsFake);
 jest.mock('@/platform/share', () => require('./fakes').shareFake);
 jest.mock('@/platform/ads', () => require('./fakes').adsFake);
 
-installLogCapture();
 beforeEach(() => fakes.reset());
