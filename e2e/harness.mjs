@@ -158,6 +158,37 @@ export async function openDevice(t, { query = {}, allowErrors = [], viewport } =
         await page.waitForTimeout(50);
       }
     },
+    /**
+     * Runs `action`, a tap that may show the interstitial, and waits until the
+     * app has shown it (then closes it, as a user would) or gone on without one.
+     * Resolves to 'shown', 'not loaded' or 'error'.
+     */
+    async throughInterstitial(action) {
+      const marks = async () => {
+        const ad = await lineLocator('ad').allTextContents();
+        const debug = await lineLocator('debug').allTextContents();
+        return {
+          shown: ad.filter((l) => l.startsWith('interstitial displayed ')).length,
+          error: ad.filter((l) => l.startsWith('interstitial error ')).length,
+          'not loaded': debug.filter((l) => l === 'Interstial Ad not yet loaded!').length,
+        };
+      };
+      const before = await marks();
+      await action();
+      const outcome = await waitUntil(
+        async () => {
+          const now = await marks();
+          return Object.keys(now).find((key) => now[key] > before[key]);
+        },
+        { message: 'the interstitial step' },
+      );
+      if (outcome === 'shown') {
+        const app = page.frameLocator('iframe#device-screen');
+        await app.getByTestId('interstitial-close').click();
+        await app.getByTestId('interstitial-ad').waitFor({ state: 'detached' });
+      }
+      return outcome;
+    },
     /** Saves a screenshot of the whole page to e2e/out/NAME.png and returns its path. */
     async screenshot(name) {
       await mkdir(outDir, { recursive: true });

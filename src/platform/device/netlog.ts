@@ -1,0 +1,123 @@
+// The device's network log: one line per request the app's screen makes, with
+// method, URL, status or error, time and bytes. Fetches are timed until the app
+// has read the body (so the line comes before the app acts on it); images are
+// the browser's own requests, read from its resource timing.
+
+type Clock = () => number;
+
+/** `1234` -> "1.2 KB"; bytes below 1000 as they are. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${(bytes / 1000).toFixed(1)} KB`;
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+export function netLine(
+  method: string,
+  url: string,
+  outcome: { status: number; bytes: number | null } | { error: string },
+  ms: number,
+): string {
+  const time = `${Math.round(ms)} ms`;
+  if ('error' in outcome) return `${method} ${url} -> error: ${outcome.error} (${time})`;
+  const size = outcome.bytes === null ? '' : `, ${sizeText(outcome.bytes)}`;
+  return `${method} ${url} -> ${outcome.status} (${time}${size})`;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const bodyReaders = ['arrayBuffer', 'text', 'json', 'blob'] as const;
+
+function byteLength(value: unknown): number | null {
+  if (value instanceof ArrayBuffer) return value.byteLength;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return value.size;
+  if (typeof value === 'string') return new TextEncoder().encode(value).length;
+  return null;
+}
+
+/**
+ * Wraps `target.fetch` so each call writes one line: at the end of the body
+ * read, or at once when the request fails. (The app reads every body it asks
+ * for; one left unread gets no line.)
+ */
+export function logFetches(
+  target: { fetch: typeof fetch },
+  onLine: (line: string) => void,
+  now: Clock = () => performance.now(),
+): void {
+  const original = target.fetch.bind(target);
+  target.fetch = async (input, init) => {
+    const request = new Request(input, init);
+    const { method, url } = request;
+    const started = now();
+    let response: Response;
+    try {
+      response = await original(input, init);
+    } catch (e) {
+      onLine(netLine(method, url, { error: message(e) }, now() - started));
+      throw e;
+    }
+    let told = false;
+    const tell = (outcome: Parameters<typeof netLine>[2]) => {
+      if (told) return;
+      told = true;
+      onLine(netLine(method, url, outcome, now() - started));
+    };
+    for (const name of bodyReaders) {
+      const read = response[name].bind(response) as () => Promise<unknown>;
+      Object.defineProperty(response, name, {
+        configurable: true,
+        value: async () => {
+          try {
+            const body = await read();
+            tell({ status: response.status, bytes: name === 'json' ? null : byteLength(body) });
+            return body;
+          } catch (e) {
+            tell({ error: `${response.status}, body not read: ${message(e)}` });
+            throw e;
+          }
+        },
+      });
+    }
+    return response;
+  };
+}
+
+/** True for requests that go out on the network (not data or blob URLs). */
+const overNetwork = (url: string) => /^https?:/i.test(url);
+
+/**
+ * The image views' requests, as the browser timed them. Status and size are
+ * shown where the server lets the page see them. Images that fail to load
+ * get a line of their own.
+ */
+export function logImages(win: Window, onLine: (line: string) => void): void {
+  if (typeof PerformanceObserver !== 'undefined') {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        if (entry.initiatorType !== 'img' || !overNetwork(entry.name)) continue;
+        const status = (entry as { responseStatus?: number }).responseStatus ?? 0;
+        const bytes = entry.encodedBodySize || entry.transferSize || null;
+        onLine(
+          status > 0
+            ? netLine('GET', entry.name, { status, bytes }, entry.duration)
+            : `GET ${entry.name} -> image (${Math.round(entry.duration)} ms${bytes === null ? '' : `, ${sizeText(bytes)}`})`,
+        );
+      }
+    });
+    try {
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      // An older browser: images go unlisted.
+    }
+  }
+  win.document.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target as HTMLImageElement | null;
+      if (target?.tagName !== 'IMG' || !overNetwork(target.currentSrc || target.src)) return;
+      onLine(`GET ${target.currentSrc || target.src} -> error: the image did not load`);
+    },
+    true,
+  );
+}
