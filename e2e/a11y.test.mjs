@@ -11,7 +11,10 @@ import { openDevice } from './harness.mjs';
  * control, or hidden from assistive technology, are part of that control.
  */
 function unnamed() {
-  const named = (el) => (el.getAttribute('aria-label') ?? '').trim() !== '';
+  // A label, or for a control (not an image) the text it shows.
+  const named = (el) =>
+    (el.getAttribute('aria-label') ?? '').trim() !== '' ||
+    (el.getAttribute('role') !== 'img' && el.textContent.trim() !== '');
   const inLabelledControl = (el) =>
     el.parentElement?.closest('[role="button"][aria-label], [role="tab"][aria-label]') != null;
   const found = [];
@@ -40,14 +43,6 @@ async function expectAllNamed(frame, where) {
   assert.deepEqual(await frame.evaluate(unnamed), [], `unnamed controls or images on ${where}`);
 }
 
-async function closeInterstitialIfShown(app) {
-  const close = app.getByRole('button', { name: 'Close ad' });
-  if (await close.count()) {
-    await close.click();
-    await app.getByTestId('interstitial-ad').waitFor({ state: 'detached' });
-  }
-}
-
 const tabs = ['Home', 'Categories', 'Settings'];
 
 async function expectTabs(app, selected) {
@@ -57,7 +52,7 @@ async function expectTabs(app, selected) {
 }
 
 test('every page names its controls and pictures by role', async (t) => {
-  const { app, frame, waitForPanelLine } = await openDevice(t);
+  const { app, frame, waitForPanelLine, throughInterstitial } = await openDevice(t);
   const img = (name) => app.getByRole('img', { name, exact: true });
   const button = (name) => app.getByRole('button', { name, exact: true });
 
@@ -73,8 +68,9 @@ test('every page names its controls and pictures by role', async (t) => {
       `new${i}`,
     );
   }
-  await button('Test Ad banner').waitFor();
-  await button('Test native ad').waitFor();
+  // The ads are named by the texts they show.
+  await app.getByRole('button', { name: /^Ad Test Ad Test banner/ }).waitFor();
+  await app.getByRole('button', { name: /^Ad Test native ad / }).waitFor();
   await expectAllNamed(frame, 'Home');
 
   // Categories: a cover per category, each a named image.
@@ -90,8 +86,7 @@ test('every page names its controls and pictures by role', async (t) => {
   await button('Back').waitFor();
   await img('Wallpaper 2').waitFor();
   await expectAllNamed(frame, 'the list page');
-  await img('Wallpaper 1').click();
-  await closeInterstitialIfShown(app);
+  await throughInterstitial(() => img('Wallpaper 1').click());
   await img('Wallpaper').waitFor();
   await img('Wallpaper preview').waitFor();
   await button('Set as wallpaper').waitFor();
@@ -122,8 +117,7 @@ test('every page names its controls and pictures by role', async (t) => {
   await app.getByTestId('rate-dialog').waitFor({ state: 'detached' });
 
   // The saved page: the downloaded file as a named image; its detail page has no download.
-  await button('Saved Wallpapers').click();
-  await closeInterstitialIfShown(app);
+  await throughInterstitial(() => button('Saved Wallpapers').click());
   await app.getByText('SAVED WALLPAPERS', { exact: true }).waitFor();
   await button('Back').filter({ visible: true }).waitFor();
   await img('Wallpaper 1').click();

@@ -7,10 +7,12 @@ import { openDevice, waitUntil } from './harness.mjs';
 
 const loadedLine = 'Interstitial Ad: loaded --> ';
 
-/** Debug lines starting with `prefix`. */
+/** Lines of what the app logged starting with `prefix`: on their own, or inside an ad event's line. */
 async function debugLines(panelLines, prefix) {
-  return (await panelLines('debug')).filter((line) => line.startsWith(prefix));
+  return (await panelLines()).filter((line) => logged(line, prefix));
 }
+
+const logged = (line, prefix) => line.startsWith(prefix) || line.includes(`\napp: ${prefix}`);
 
 /** Waits until `count` interstitials have loaded in this run. */
 function interstitialsLoaded(panelLines, count) {
@@ -68,14 +70,14 @@ describe('ads', () => {
     await app.getByRole('button', { name: 'See all >>' }).first().click();
     await app.getByTestId('interstitial-ad').waitFor();
     await app.getByText('NEW  WALLPAPERS', { exact: true }).waitFor({ state: 'attached' });
-    await waitForPanelLine('debug', 'Interstitial Ad: displayed --> ');
+    await waitForPanelLine('ad', 'app: Interstitial Ad: displayed --> ');
     // The list page has started loading its own interstitial.
     await interstitialsLoaded(panelLines, 2);
     await screenshot('ads-interstitial-over-list');
 
     await app.getByTestId('interstitial-close').click();
     await app.getByTestId('interstitial-ad').waitFor({ state: 'detached' });
-    const dismissed = await waitForPanelLine('debug', 'Interstitial Ad: dismissed --> ');
+    const dismissed = await waitForPanelLine('ad', 'app: Interstitial Ad: dismissed --> ');
     assert.match(dismissed, /"invalidated":true/);
     await interstitialsLoaded(panelLines, 3);
     await screenshot('ads-list-after-close');
@@ -134,7 +136,7 @@ describe('ads', () => {
     await app.getByTestId('popular0').click();
     await waitForPanelLine('debug', 'Interstial Ad not yet loaded!');
     await app.getByTestId('wallpaper-picture').waitFor();
-    const lines = await panelLines('debug');
+    const lines = await panelLines();
     const tapped = lines.indexOf('Interstial Ad not yet loaded!');
     assert.equal(lines[tapped - 1], 'intertial calleddddd');
     // The list page's start-up came before, and no interstitial loaded in between (the
@@ -142,7 +144,7 @@ describe('ads', () => {
     const started = lines.lastIndexOf('rrrrrrrr init called', tapped);
     assert.ok(started >= 0, "the list page's start-up line");
     assert.deepEqual(
-      lines.slice(started, tapped).filter((l) => l.startsWith(loadedLine)),
+      lines.slice(started, tapped).filter((l) => logged(l, loadedLine)),
       [],
       'nothing loaded in between',
     );
@@ -150,7 +152,7 @@ describe('ads', () => {
     // Once it loads it waits for the next navigation; the detail page stays uncovered.
     await page.clock.resume();
     await waitUntil(
-      async () => (await panelLines('debug')).slice(tapped).some((l) => l.startsWith(loadedLine)),
+      async () => (await panelLines()).slice(tapped).some((l) => logged(l, loadedLine)),
       { message: "the list page's interstitial loaded" },
     );
     assert.equal(await app.getByTestId('interstitial-ad').count(), 0);

@@ -33,9 +33,10 @@ export async function axeViolations(frame, { exempt = true } = {}) {
       });
       const waived = (rule, el) =>
         rule === 'color-contrast' &&
-        buttons.some((label) =>
-          el.closest(`[role="button"][aria-label="${CSS.escape(label)}"]`),
-        );
+        buttons.some((label) => {
+          const name = `[aria-label="${CSS.escape(label)}"]`;
+          return el.closest(`button${name}, [role="button"]${name}`);
+        });
       return violations.flatMap((v) =>
         v.nodes
           .filter((node) => !waived(v.id, node.element))
@@ -54,5 +55,7 @@ export async function axeViolations(frame, { exempt = true } = {}) {
 
 /** Violations as readable lines, for an assertion's message. */
 export function describeViolations(found) {
-  return found.map((v) => `${v.rule} (${v.impact}) at ${v.target}\n  ${v.html}\n  ${v.why}`).join('\n');
+  return found
+    .map((v) => `${v.rule} (${v.impact}) at ${v.target}\n  ${v.html}\n  ${v.why}`)
+    .join('\n');
 }

@@ -7,8 +7,6 @@ import { describe, test } from 'node:test';
 import { openDevice, waitUntil } from './harness.mjs';
 
 const failedResource = /Failed to load resource|net::ERR_/;
-const settleMs = 400;
-const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
 
 /** The app still works: the Categories tab shows its grid, Home its Trending list. */
 async function expectUsable(app) {
@@ -111,7 +109,8 @@ describe('host faults', () => {
           'host',
           new RegExp(`^${method} .* ${reply.replace(/[.*]/g, '\\$&')}$`),
         );
-        await settle();
+        // What the failed call set off (or, rightly, did not) is on screen.
+        await device.rendered();
         await reach.after(app, mode, device);
         assert.deepEqual(await panelLines('toast'), [], 'no toast');
         assert.deepEqual(await panelLines('wallpaper'), []);
@@ -124,7 +123,7 @@ describe('host faults', () => {
 describe('preferences store faults', () => {
   for (const what of ['read', 'write']) {
     test(`a store that fails to ${what}: the app starts and the rating buttons end quietly`, async (t) => {
-      const { app, panelLines, waitForPanelLine } = await openDevice(t, {
+      const { app, panelLines, waitForPanelLine, countLines, rendered } = await openDevice(t, {
         query: { prefsFail: what },
       });
       await waitUntil(
@@ -141,8 +140,13 @@ describe('preferences store faults', () => {
           if ((await app.getByTestId('rate-dialog').count()) === 0) {
             await app.getByLabel('Rate An App').click();
           }
+          const failures = await countLines('prefs', ' -> error: ');
           await app.getByLabel(button, { exact: true }).click();
-          await settle();
+          // The save's failure is on the panel, and the screen has caught up with it.
+          await waitUntil(async () => (await countLines('prefs', ' -> error: ')) > failures, {
+            message: 'the failed save',
+          });
+          await rendered();
           // The save failed: the dialog stays and the store is not opened.
           assert.equal(await app.getByTestId('rate-dialog').count(), 1);
         });
@@ -180,21 +184,32 @@ function savedFiles(frame) {
 describe('file system faults', () => {
   for (const what of ['mkdir', 'write']) {
     test(`a file system that fails to ${what}: download and the saved page end quietly`, async (t) => {
-      const { app, frame, panelLines } = await openDevice(t, { query: { fsFail: what } });
+      const device = await openDevice(t, { query: { fsFail: what } });
+      const { app, frame, panelLines, waitForPanelLine, countLines, rendered } = device;
+      const failed = new RegExp(`^${what} \\S+ -> error: `);
       await app.getByTestId('new0').waitFor();
       await openDetail(app);
       await app.getByTestId('download-button').click();
+      await waitForPanelLine('fs', failed);
       await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
-      await settle();
+      await rendered();
       assert.deepEqual(await panelLines('toast'), []);
       assert.deepEqual(await savedFiles(frame), []);
       await app.getByTestId('back-button').click();
       await openSettings(app);
-      await app.getByLabel('Saved Wallpapers').click();
+      const failures = await countLines('fs', failed);
+      await device.throughInterstitial(() => app.getByLabel('Saved Wallpapers').click());
       await app.getByText('SAVED WALLPAPERS', { exact: true }).waitFor();
-      await settle();
       // A folder that cannot be made leaves the listing's indicator; else an empty list.
-      assert.equal(await app.getByTestId('progress').count(), what === 'mkdir' ? 1 : 0);
+      if (what === 'mkdir') {
+        await waitUntil(async () => (await countLines('fs', failed)) > failures, {
+          message: "the listing's failed mkdir",
+        });
+        await rendered();
+        assert.equal(await app.getByTestId('progress').count(), 1);
+      } else {
+        await app.getByTestId('progress').waitFor({ state: 'detached' });
+      }
       assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);
       await app.getByTestId('back-button').click();
       await expectUsable(app);
@@ -340,15 +355,17 @@ describe('taps faster than the work', () => {
         for (const el of document.querySelectorAll('[data-testid^="popular"]'))
           seen.add(el.dataset.testid);
       };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       for (let y = 0; y <= scroller.scrollHeight; y += 200) {
         scroller.scrollTop = y;
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await frame();
         collect();
       }
-      // The list mounts rows in batches: give the last ones a moment at the end.
-      for (let i = 0; i < 10; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      // The list mounts rows in batches, a batch a frame: watch it finish at the end.
+      for (let still = 0, size = -1; still < 10; size = seen.size) {
+        await frame();
         collect();
+        still = seen.size === size ? still + 1 : 0;
       }
       return seen.size;
     });
@@ -356,7 +373,7 @@ describe('taps faster than the work', () => {
   });
 
   test('10 rapid taps on a dialog entry never pop the detail page', async (t) => {
-    const { app, server, panelLines } = await openDevice(t);
+    const { app, server, panelLines, waitForPanelLine, rendered } = await openDevice(t);
     await app.getByTestId('new0').waitFor();
     const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
     const file = decodeURI(
@@ -377,20 +394,28 @@ describe('taps faster than the work', () => {
       message: 'the dialog closed',
     });
     await waitUntil(async () => (await panelLines('toast')).length >= 1);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Every call that reached the host has ended, after the image's one download.
+    await waitForPanelLine('net', new RegExp(`/${file.split('/').pop()} -> 200 `));
+    const calls = async () =>
+      (await panelLines('host')).filter((line) => line.startsWith('setWallpaper ')).length;
+    await waitUntil(async () => (await panelLines('toast')).length === (await calls()), {
+      message: 'a toast for each call',
+    });
+    await rendered();
     // Still on the detail page, over the main screen.
     assert.equal(await app.getByTestId('set-wallpaper-button').count(), 1);
     assert.equal(await app.getByTestId('wallpaper-picture').count(), 1);
     assert.ok((await panelLines('toast')).every((line) => line === 'Wallpaper set successfully'));
     // The taps did overlap: several calls ran, each closing (at most) its own dialog.
-    const calls = (await panelLines('host')).filter((line) => line.startsWith('setWallpaper '));
-    assert.ok(calls.length >= 2, `${calls.length} calls`);
+    assert.ok((await calls()) >= 2, `${await calls()} calls`);
     await app.getByTestId('back-button').click();
     await expectUsable(app);
   });
 
   test('50 tab switches with feeds in flight leave no error and no update of a gone page', async (t) => {
-    const { app, server } = await openDevice(t, { allowErrors: [failedResource] });
+    const { app, server, countLines, rendered } = await openDevice(t, {
+      allowErrors: [failedResource],
+    });
     await app.getByTestId('new0').waitFor();
     for (const file of ['new.txt', 'recent.txt', 'categories.txt'])
       server.setFault(file, { delayMs: 150 });
@@ -398,7 +423,15 @@ describe('taps faster than the work', () => {
       await app.getByTestId(`tab-${[2, 1, 0][i % 3]}`).click({ force: true });
     // The 50th switch lands on Categories; let every late answer arrive.
     await app.getByTestId('cell0').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Every request has had its answer and the app has drawn what followed.
+    const feedsRe = /\/(new|recent|categories)\.txt -> /;
+    await waitUntil(
+      async () =>
+        (await countLines('net', feedsRe)) ===
+        ['new.txt', 'recent.txt', 'categories.txt'].reduce((n, f) => n + server.requestCount(f), 0),
+      { message: 'an answer for every feed request' },
+    );
+    await rendered();
     assert.equal(await app.getByTestId('category-grid').count(), 1);
     await expectUsable(app);
   });

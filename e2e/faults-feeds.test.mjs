@@ -9,7 +9,6 @@ import { openDevice, waitUntil } from './harness.mjs';
 // The browser's own lines about a request that failed; never the app's.
 const failedResource = /Failed to load resource|net::ERR_/;
 /** Long enough for a wrong answer to have been read and parsed. */
-const settleMs = 400;
 
 const count = (locator) => locator.count();
 
@@ -100,7 +99,15 @@ const cases = [
   ...wrongShapes.map(([name, body]) => [name, { body }, 'progress']),
 ];
 
-async function expectArea(app, feed, expected) {
+/** A net line for `file` (its request has been answered or has failed). */
+const netLine = (file) => new RegExp(`/${file.replace('.', '\\.')} -> `);
+
+/**
+ * Waits until the area shows `expected`. For 'progress', `answered` (when
+ * given) waits for the request's end first, so the indicator is what the app
+ * made of the answer.
+ */
+async function expectArea(app, feed, expected, answered) {
   // The other section first: any indicator left is then this area's.
   if (feed.other) {
     await waitUntil(async () => (await feed.other(app)) > 0, {
@@ -110,7 +117,7 @@ async function expectArea(app, feed, expected) {
   const area = feed.area(app);
   if (expected === 'progress') {
     await area.progress.waitFor();
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    if (answered) await answered();
     assert.equal(await shown(area), 'progress');
   } else {
     const seen = await waitUntil(
@@ -128,7 +135,7 @@ async function expectArea(app, feed, expected) {
 describe('feed faults', () => {
   for (const [file, feed] of Object.entries(feeds)) {
     test(`${file}: each fault ends in records, an empty box or the indicator`, async (t) => {
-      const { app, server, allowErrors } = await openDevice(t);
+      const { app, server, allowErrors, countLines, rendered } = await openDevice(t);
       allowErrors(failedResource);
       // The 301 leads to a copy of the feed under another name.
       const original = await fetch(server.baseUrl + file).then((r) => r.arrayBuffer());
@@ -138,11 +145,17 @@ describe('feed faults', () => {
         await t.test(name, async () => {
           server.setFault(file, fault);
           const before = server.requestCount(file);
+          const lines = await countLines('net', netLine(file));
           await feed.open(app);
           await waitUntil(() => server.requestCount(file) > before, {
             message: `a request for ${file}`,
           });
-          await expectArea(app, feed, expected);
+          await expectArea(app, feed, expected, async () => {
+            await waitUntil(async () => (await countLines('net', netLine(file))) > lines, {
+              message: `the end of the request for ${file}`,
+            });
+            await rendered();
+          });
         });
       }
       await t.test('the fault switched off', async () => {
@@ -189,7 +202,9 @@ const pullFrom = {
 describe('a failed answer after a success', () => {
   for (const file of Object.keys(feeds)) {
     test(`${file}: 404 and 500 on a refresh keep the earlier list`, async (t) => {
-      const { app, page, server } = await openDevice(t, { allowErrors: [failedResource] });
+      const { app, page, server, countLines, rendered } = await openDevice(t, {
+        allowErrors: [failedResource],
+      });
       const feed = feeds[file];
       await feed.open(app);
       const earlier = await waitUntil(async () => {
@@ -202,7 +217,12 @@ describe('a failed answer after a success', () => {
         await pull(page, pullFrom[file](app));
         await waitUntil(() => server.requestCount(file) === before + 1, { message: 'the refresh' });
         await app.getByTestId('refresh-control-spinner').waitFor({ state: 'detached' });
-        await new Promise((resolve) => setTimeout(resolve, settleMs));
+        await waitUntil(
+          async () =>
+            (await countLines('net', new RegExp(`${netLine(file).source}${status} `))) > 0,
+          { message: `the ${status} answer` },
+        );
+        await rendered();
         assert.equal(await shown(feed.area(app)), earlier, `after ${status}`);
       }
     });
@@ -289,7 +309,7 @@ describe('server-supplied names', () => {
 
 describe('image faults', () => {
   test('a missing image and an HTML error page keep their placeholders; the rest is unaffected', async (t) => {
-    const { app, server, waitForPanelLine, panelLines } = await openDevice(t, {
+    const { app, server, waitForPanelLine, panelLines, rendered } = await openDevice(t, {
       allowErrors: [failedResource],
     });
     // Five Trending wallpapers under URLs the browser has not seen (its memory
@@ -314,8 +334,11 @@ describe('image faults', () => {
         message: `thumbnail ${i} faded in`,
       });
     }
-    await waitUntil(() => server.requestCount(images[0]) > 0 && server.requestCount(images[1]) > 0);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Both broken images have failed to load in their views.
+    for (const url of urls.slice(0, 2)) {
+      await waitForPanelLine('net', `/${url.split('/').pop()} -> error: the image did not load`);
+    }
+    await rendered();
     assert.equal(await placeholderOpacity(thumbnail(0)), 1);
     assert.equal(await placeholderOpacity(thumbnail(1)), 1);
 

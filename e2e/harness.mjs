@@ -48,7 +48,12 @@ async function start() {
   return { server, web, browser, tempDir };
 }
 
+// A second browser, launched on first use, that draws classic scrollbars as a
+// desktop browser on Linux or Windows does (the default one hides them).
+let classic = null;
+
 after(async () => {
+  if (classic) await (await classic).close();
   if (!shared) return;
   const { server, web, browser, tempDir } = await shared;
   await browser.close();
@@ -87,11 +92,23 @@ function matches(text, match) {
 /**
  * Opens the simulated device. `query`: the URL query switches (object or string),
  * e.g. `{ platform: 'ios', hostError: 'setWallpaper' }`. `allowErrors`: patterns of
- * console/page errors this test expects. Closes itself when the test ends.
+ * console/page errors this test expects. `classicScrollbars`: in a browser that
+ * shows them. Closes itself when the test ends.
  */
-export async function openDevice(t, { query = {}, allowErrors = [], viewport } = {}) {
+export async function openDevice(
+  t,
+  { query = {}, allowErrors = [], viewport, classicScrollbars = false } = {},
+) {
   shared ??= start();
-  const { server, web, browser } = await shared;
+  const { server, web } = await shared;
+  let { browser } = await shared;
+  if (classicScrollbars) {
+    classic ??= chromium.launch({
+      executablePath: findChromium(),
+      ignoreDefaultArgs: ['--hide-scrollbars'],
+    });
+    browser = await classic;
+  }
   server.clearFaults();
   server.resetCounts();
 
@@ -157,6 +174,23 @@ export async function openDevice(t, { query = {}, allowErrors = [], viewport } =
         }
         await page.waitForTimeout(50);
       }
+    },
+    /**
+     * Resolves once the app's screen has drawn two more frames, so what the
+     * last answer or event set off is on screen. For checking that something
+     * did not happen after a state the test has already waited for.
+     */
+    rendered: () =>
+      app
+        .locator('body')
+        .evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        ),
+    /** Count of the panel's lines of `kind` matching `match`. */
+    async countLines(kind, match) {
+      return (await lineLocator(kind).allTextContents()).filter((text) => matches(text, match))
+        .length;
     },
     /**
      * Runs `action`, a tap that may show the interstitial, and waits until the

@@ -80,7 +80,7 @@ describe('pull to refresh', () => {
   });
 
   test('a short drag or one that starts scrolled down does not refresh', async (t) => {
-    const { page, app, server } = await openDevice(t);
+    const { page, app, server, countLines } = await openDevice(t);
     await app.getByTestId('new0').waitFor();
     const heading = app.getByText('Trending', { exact: true });
     await pull(page, heading, { distance: 60 });
@@ -88,9 +88,16 @@ describe('pull to refresh', () => {
 
     await app.getByTestId('new4').scrollIntoViewIfNeeded();
     await pull(page, app.getByTestId('new4'));
-    // Let a wrongly started fetch reach the server before counting.
-    await page.waitForTimeout(300);
-    assert.equal(server.requestCount('recent.txt'), 1);
+    // A visit to another tab and back asks once more; a fetch that the pull
+    // wrongly started would have gone out before that one.
+    await app.getByTestId('tab-1').click();
+    await app.getByTestId('tab-0').click();
+    await app.getByTestId('new4').waitFor();
+    await waitUntil(async () => {
+      const answered = await countLines('net', '/recent.txt -> ');
+      return answered >= 2 && answered === server.requestCount('recent.txt');
+    });
+    assert.equal(server.requestCount('recent.txt'), 2);
   });
 
   test('a hung feed leaves the progress; once the server answers, a pull brings the content', async (t) => {

@@ -127,6 +127,10 @@ export const deviceFake = {
   // Read as the device reads its query, so tests see the same trimming and fallbacks.
   simulatedSwitch: (name: SwitchName) =>
     readSwitch(`?${new URLSearchParams(fakes.switches).toString()}`, name),
+  withDebugLines: (run: () => void) => {
+    run();
+    return [];
+  },
   bootstrap: (startApp: () => void) => startApp(),
   initialSafeArea: null,
 } satisfies typeof import('@/platform/device');

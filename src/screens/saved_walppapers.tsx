@@ -9,6 +9,7 @@ import type { FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
+import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
 import { FadeInImage } from '@/utils/fadeimage';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
@@ -67,11 +68,7 @@ export function SavedWallpapers() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
-          testID="back-button"
-          accessibilityLabel="Back"
-          onPress={() => popPage()}
-        />
+        <BackControl testID="back-button" onPress={() => popPage()} />
         <Appbar.Content title={savedTexts.title} titleStyle={textTheme.button} />
       </Appbar.Header>
       <FutureBuilder

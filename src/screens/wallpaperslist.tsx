@@ -17,6 +17,7 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, listTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
+import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
@@ -74,7 +75,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={popPage} accessibilityLabel="Back" />
+        <BackControl onPress={popPage} />
         <Appbar.Content
           title={title + listTexts.titleSuffix}
           titleStyle={[textTheme.button, keepSpaces]}

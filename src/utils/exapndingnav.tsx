@@ -91,7 +91,7 @@ export function ExpandingBottomBar(props: ExpandingBottomBarProps) {
   const { items, navBarHeight, selectedIndex, onIndexChanged } = props;
   return (
     <View style={[styles.bar, { height: navBarHeight, backgroundColor: props.backgroundColor }]}>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {items.map((item, position) => {
           // Looked up by identity: a repeated item takes its first position.
           const index = items.indexOf(item);

@@ -3,7 +3,7 @@
 // or its font ships with the app.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import glyphs from '@/utils/iconglyphs.json';
 
@@ -33,14 +33,13 @@ type PaperIconProps = Omit<ComponentProps<typeof Icon>, 'name'> & {
   direction?: 'rtl' | 'ltr' | null;
 };
 
-// As Paper's own icons: decoration, hidden from assistive technology.
-const decoration =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+// Decoration inside a control that carries the name: hidden from assistive
+// technology on every platform (Paper's own web icon is an unnamed image).
+const decoration = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /**
  * An icon asked for by Paper, by Paper's name for it. A name without a glyph

@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportToPanel, simulatedSwitch } from '@/platform/device';
+import { reportToPanel, simulatedSwitch, withDebugLines } from '@/platform/device';
 
 import type {
   AdListener,
@@ -36,12 +36,22 @@ export function failsByFaultSwitch(kind: AdKind): boolean {
   return simulatedSwitch('adFail').items.includes(kind);
 }
 
-/** Mirrors an ad event to the simulated device's panel. */
-function reportEvent(kind: AdKind, result: string, values: AdValues): void {
+/**
+ * Hands an ad event to the app's listener and mirrors it to the simulated
+ * device's panel as one line: the service's event, then what the app logged
+ * for it (so the event is not listed twice).
+ */
+function deliverEvent(kind: AdKind, result: string, values: AdValues, deliver: () => void): void {
+  let logged: string[] = [];
   try {
-    reportToPanel('ad', `${kind} ${result} ${JSON.stringify(values)}`);
-  } catch {
-    // The panel is a debugging aid; an ad event never fails because of it.
+    logged = withDebugLines(deliver);
+  } finally {
+    try {
+      const event = `${kind} ${result} ${JSON.stringify(values)}`;
+      reportToPanel('ad', [event, ...logged.map((line) => `app: ${line}`)].join('\n'));
+    } catch {
+      // The panel is a debugging aid; an ad event never fails because of it.
+    }
   }
 }
 
@@ -65,7 +75,7 @@ export class TestAdService implements AdService {
     try {
       reportToPanel('ad', `initialize test device ${testDeviceId}`);
     } catch {
-      // See reportEvent.
+      // See deliverEvent.
     }
   }
 
@@ -132,8 +142,7 @@ export class TestAdService implements AdService {
   }
 
   private emit(result: InterstitialResult, values: AdValues): void {
-    reportEvent('interstitial', result, values);
-    this.listener?.(result, values);
+    deliverEvent('interstitial', result, values, () => this.listener?.(result, values));
   }
 }
 
@@ -162,8 +171,7 @@ function useTestAd(
   const report = (result: BannerResult, values: AdValues = {}) => {
     if (!liveRef.current) return;
     const all = { placement_id: placementId, ...values };
-    reportEvent(kind, result, all);
-    listenerRef.current(result, all);
+    deliverEvent(kind, result, all, () => listenerRef.current(result, all));
   };
   const reportRef = useRef(report);
   useEffect(() => {
@@ -192,6 +200,9 @@ function useTestAd(
   return { status, click: () => report('clicked') };
 }
 
+// The ad views take their names from the texts they show, so what a screen
+// reader says is what the user sees.
+
 /** A 320 x 50 test banner centred in a full-width row; next to no height until loaded. */
 export function BannerAd({ placementId, width, height, listener }: BannerAdProps) {
   const { status, click } = useTestAd('banner', placementId, listener);
@@ -200,7 +211,6 @@ export function BannerAd({ placementId, width, height, listener }: BannerAdProps
     <View testID="banner-ad" style={[styles.bannerRow, { height }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Test Ad banner"
         onPress={click}
         style={[styles.banner, { width, height }]}
       >
@@ -225,7 +235,6 @@ export function NativeAd(props: NativeAdProps) {
     <Pressable
       testID="native-ad"
       accessibilityRole="button"
-      accessibilityLabel="Test native ad"
       onPress={click}
       style={[
         styles.native,
@@ -296,7 +305,6 @@ export function AdHost({ service = adService }: { service?: TestAdService }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Test Ad interstitial"
         onPress={() => service.clickInterstitial()}
         style={styles.coverBody}
       >
@@ -310,6 +318,9 @@ export function AdHost({ service = adService }: { service?: TestAdService }) {
     </View>
   );
 }
+
+// Darkens the configured background under small text, so it keeps a 4.5:1 contrast.
+const scrim = 'rgba(0,0,0,0.35)';
 
 const styles = StyleSheet.create({
   collapsed: { alignSelf: 'stretch', height: 0, overflow: 'hidden' },
@@ -338,17 +349,25 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   native: { padding: 12, justifyContent: 'space-between' },
   nativeHead: { flexDirection: 'row', alignItems: 'center' },
-  nativeTitle: { marginLeft: 8, fontSize: 18, fontWeight: 'bold' },
+  // Large text (bold, 19 px and up), readable in white on the configured blue.
+  nativeTitle: { marginLeft: 8, fontSize: 20, fontWeight: 'bold' },
   media: {
     flex: 1,
     marginVertical: 10,
     borderRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.18)',
+    backgroundColor: scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mediaText: { fontSize: 14, opacity: 0.8 },
-  nativeBody: { fontSize: 14, marginBottom: 10 },
+  mediaText: { fontSize: 14 },
+  nativeBody: {
+    fontSize: 14,
+    marginBottom: 10,
+    padding: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: scrim,
+  },
   cta: { alignItems: 'center', paddingVertical: 10, borderRadius: 4, borderWidth: 1 },
   ctaText: { fontSize: 15, fontWeight: 'bold' },
   cover: {

@@ -6,6 +6,11 @@ const unset: SwitchReading = { given: null, value: null, items: [], unknown: [] 
 
 export function reportToPanel(_kind: PanelKind, _text: string, _data?: unknown): void {}
 
+export function withDebugLines(run: () => void): string[] {
+  run();
+  return [];
+}
+
 export function simulatedSwitch(_name: SwitchName): SwitchReading {
   return unset;
 }

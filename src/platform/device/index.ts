@@ -1,7 +1,8 @@
 import type { SwitchName, SwitchReading } from './query';
 
 /** Kinds of line the simulated device's panel lists. */
-export type PanelKind = 'host' | 'toast' | 'share' | 'debug' | 'ad' | 'wallpaper';
+export type PanelKind =
+  'host' | 'net' | 'fs' | 'prefs' | 'toast' | 'share' | 'ad' | 'wallpaper' | 'debug' | 'device';
 
 /**
  * Tells the simulated device's panel what a phone would have done. On native
@@ -9,6 +10,13 @@ export type PanelKind = 'host' | 'toast' | 'share' | 'debug' | 'ad' | 'wallpaper
  * an applied wallpaper).
  */
 export declare function reportToPanel(kind: PanelKind, text: string, data?: unknown): void;
+
+/**
+ * Runs `run` and hands back the debug lines it wrote, which then reach the
+ * panel only as part of the caller's own line (the console still gets them).
+ * On native: runs `run`, no lines.
+ */
+export declare function withDebugLines(run: () => void): string[];
 
 /** Reads a fault switch of the simulated device (URL query); never set on native. */
 export declare function simulatedSwitch(name: SwitchName): SwitchReading;

@@ -1,4 +1,5 @@
 import { mirrorConsole, panelMessage, postToPanel } from './messages';
+import { logFetches, logImages } from './netlog';
 import { readSwitch, windowRole, type SwitchName, type SwitchReading } from './query';
 import { showShell } from './shell';
 import type { PanelKind } from './index';
@@ -16,12 +17,38 @@ export function simulatedSwitch(name: SwitchName): SwitchReading {
   return readSwitch(search, name);
 }
 
+let collected: string[] | null = null;
+
+export function withDebugLines(run: () => void): string[] {
+  const outer = collected;
+  const lines: string[] = [];
+  collected = lines;
+  try {
+    run();
+  } finally {
+    collected = outer;
+  }
+  return lines;
+}
+
 export function bootstrap(startApp: () => void): void {
   if (role === 'shell' && win) {
     showShell(win);
     return;
   }
-  if (role === 'screen') mirrorConsole(console, (line) => reportToPanel('debug', line));
+  if (role === 'screen' && win) {
+    mirrorConsole(console, (line) => {
+      if (collected) collected.push(line);
+      else reportToPanel('debug', line);
+    });
+    // A phone's scroll indicators overlay the content; a desktop browser's
+    // classic scrollbars would take 15 px of the screen's width.
+    const style = win.document.createElement('style');
+    style.textContent = '* { scrollbar-width: none; } ::-webkit-scrollbar { display: none; }';
+    win.document.head.append(style);
+    logFetches(win, (line) => reportToPanel('net', line));
+    logImages(win, (line) => reportToPanel('net', line));
+  }
   startApp();
 }
 

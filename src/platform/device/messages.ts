@@ -3,7 +3,19 @@
 import type { PanelKind } from './index';
 
 const source = 'pixelune-device';
-const kinds: readonly PanelKind[] = ['host', 'toast', 'share', 'debug', 'ad', 'wallpaper'];
+/** Every kind, in the order the panel's filter lists them. */
+export const panelKinds: readonly PanelKind[] = [
+  'host',
+  'net',
+  'fs',
+  'prefs',
+  'toast',
+  'share',
+  'ad',
+  'wallpaper',
+  'debug',
+  'device',
+];
 
 export type PanelMessage = { source: typeof source; kind: PanelKind; text: string; data?: unknown };
 
@@ -19,7 +31,7 @@ export function readPanelMessage(value: unknown): PanelMessage | null {
   if (typeof value !== 'object' || value === null) return null;
   const { source: from, kind, text } = value as Record<string, unknown>;
   if (from !== source || typeof text !== 'string') return null;
-  if (!kinds.includes(kind as PanelKind)) return null;
+  if (!panelKinds.includes(kind as PanelKind)) return null;
   return value as PanelMessage;
 }
 

@@ -2,8 +2,9 @@
 // screen, and a panel listing what a phone would have done. Plain DOM, so the
 // shell shares nothing with the app it frames.
 import type { PlatformKind } from '../env/index';
-import { readPanelMessage, readWallpaperPreview } from './messages';
-import { frameSearch, platformFromQuery, withPlatform } from './query';
+import type { PanelKind } from './index';
+import { panelKinds, readPanelMessage, readWallpaperPreview } from './messages';
+import { frameSearch, platformFromQuery, switchNotes, withPlatform } from './query';
 
 /** Logical size of the phone's screen and of the bars the OS keeps for itself. */
 export const screenSize = { width: 390, height: 844, statusBar: 47, homeIndicator: 34 };
@@ -18,13 +19,16 @@ const css = `
 html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color: #1d1f24;
   font: 14px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
 #root { display: none; }
-.device-page { display: flex; flex-direction: column; align-items: center; padding: 12px 16px; gap: 10px; }
+.device-page { display: flex; flex-direction: column; align-items: safe center; padding: 12px 16px; gap: 10px; }
 .device-caption { display: flex; gap: 16px; align-items: baseline; width: 100%; max-width: 1000px; }
 .device-caption h1 { font-size: 16px; margin: 0; }
 .device-caption p { margin: 0; color: #5b606b; flex: 1; }
 .device-switcher a { margin-left: 8px; color: #2f5fd0; text-decoration: none; }
 .device-switcher a[aria-current="page"] { color: #1d1f24; font-weight: 700; }
-.device-row { display: flex; gap: 24px; align-items: flex-start; }
+/* Side by side where they fit, the panel below the phone where not; never cut off. */
+.device-row { display: flex; flex-wrap: wrap; justify-content: safe center; gap: 24px;
+  align-items: flex-start; max-width: 100%; }
+.device-bezel { flex: none; }
 .device-bezel { padding: 12px; border-radius: 58px; background: #15161a;
   box-shadow: 0 12px 40px rgba(0,0,0,.25), inset 0 0 0 2px #33353c; }
 .device-screen { width: ${screenSize.width}px; height: ${screenSize.height}px; border-radius: 46px;
@@ -37,8 +41,11 @@ html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color
 .device-home { height: ${screenSize.homeIndicator}px; flex: none; display: flex; align-items: center;
   justify-content: center; background: #fff; }
 .device-home span { width: 134px; height: 5px; border-radius: 3px; background: #000; }
-.device-panel { width: 520px; height: ${screenSize.height + 24}px; display: flex; flex-direction: column;
-  gap: 10px; }
+.device-panel { width: 520px; max-width: calc(100vw - 32px); height: ${screenSize.height + 24}px;
+  min-height: 420px; display: flex; flex-direction: column; gap: 10px; }
+.device-filter { display: flex; flex-wrap: wrap; gap: 2px 10px; font-size: 12px; color: #5b606b; }
+.device-filter label { display: flex; gap: 3px; align-items: center; cursor: pointer; }
+${panelKinds.map((k) => `.device-log[data-hide-${k}] li[data-kind="${k}"]`).join(', ')} { display: none; }
 .device-panel h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .06em; color: #5b606b;
   margin: 0; display: flex; justify-content: space-between; align-items: center; }
 .device-previews { display: flex; gap: 16px; }
@@ -95,6 +102,45 @@ function preview(doc: Document, target: 'home' | 'lock', label: string) {
     img,
     figure: element(doc, 'figure', {}, [box, element(doc, 'figcaption', {}, [label])]),
   };
+}
+
+const hiddenKindsKey = 'pixelune-device-hidden-kinds';
+
+function storedHiddenKinds(win: Window): Set<string> {
+  try {
+    const stored: unknown = JSON.parse(win.localStorage.getItem(hiddenKindsKey) ?? '[]');
+    return new Set(Array.isArray(stored) ? stored.filter((k) => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** One box per kind of line; what is unticked stays hidden across reloads. */
+function kindFilter(win: Window, log: HTMLElement): HTMLElement {
+  const doc = win.document;
+  const hidden = storedHiddenKinds(win);
+  const boxes = panelKinds.map((kind) => {
+    const box = element(doc, 'input', { type: 'checkbox', 'data-testid': `filter-${kind}` });
+    box.checked = !hidden.has(kind);
+    log.toggleAttribute(`data-hide-${kind}`, !box.checked);
+    box.addEventListener('change', () => {
+      if (box.checked) hidden.delete(kind);
+      else hidden.add(kind);
+      log.toggleAttribute(`data-hide-${kind}`, !box.checked);
+      try {
+        win.localStorage.setItem(hiddenKindsKey, JSON.stringify([...hidden]));
+      } catch {
+        // Storage refused (private mode): the filter holds for this page only.
+      }
+    });
+    return element(doc, 'label', {}, [box, kind]);
+  });
+  return element(
+    doc,
+    'div',
+    { class: 'device-filter', role: 'group', 'aria-label': 'Show' },
+    boxes,
+  );
 }
 
 /** Replaces the page with the device; its frame loads this page again, marked as the screen. */
@@ -157,6 +203,7 @@ export function showShell(win: Window): void {
     element(doc, 'h2', {}, ['Wallpaper']),
     element(doc, 'div', { class: 'device-previews' }, [home.figure, lock.figure]),
     element(doc, 'h2', {}, ['Phone log', clear]),
+    kindFilter(win, log),
     log,
   ]);
 
@@ -170,18 +217,26 @@ export function showShell(win: Window): void {
     ]),
   );
 
+  const addLine = (kind: PanelKind, text: string) => {
+    const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
+    log.append(element(doc, 'li', { 'data-testid': 'panel-line', 'data-kind': kind }, [text]));
+    if (atBottom) log.scrollTop = log.scrollHeight;
+  };
+  // What the device made of its switches, before the screen's first line.
+  for (const note of switchNotes(search)) addLine('device', note);
+  if (platform === 'other') {
+    addLine(
+      'device',
+      'platform=other: neither the Android nor the iOS branch runs; setting a wallpaper and sharing do nothing',
+    );
+  }
+
   win.addEventListener('message', (event) => {
     // Only the device's own screen may write here.
     if (event.origin !== win.location.origin || event.source !== frame.contentWindow) return;
     const message = readPanelMessage(event.data);
     if (!message) return;
-    const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
-    log.append(
-      element(doc, 'li', { 'data-testid': 'panel-line', 'data-kind': message.kind }, [
-        message.text,
-      ]),
-    );
-    if (atBottom) log.scrollTop = log.scrollHeight;
+    addLine(message.kind, message.text);
     if (message.kind === 'wallpaper') {
       const shown = readWallpaperPreview(message.data);
       if (shown && shown.target !== 'lock') home.img.src = shown.uri;

@@ -102,6 +102,12 @@ describe('web files seam', () => {
       fault === 'mkdir' ? webFiles.createDirectory(path) : webFiles.writeBytes(path, bytes(1)),
     ).rejects.toThrow();
     expect(await webFiles.exists(path)).toBe(false);
+    expect(fakes.panel).toEqual([
+      expect.objectContaining({
+        kind: 'fs',
+        text: expect.stringMatching(new RegExp(`^${fault} ${path} -> error: .*simulated failure`)),
+      }),
+    ]);
   });
 
   test('an image URI is kept per file and replaced when the file changes', async () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { simulatedSwitch } from '@/platform/device';
+import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
 import type * as Seam from './index';
 import { createPreferencesStore } from './store';
@@ -11,4 +11,6 @@ export const getPreferences: typeof Seam.getPreferences = createPreferencesStore
   storage: AsyncStorage,
   failRead: failing('read'),
   failWrite: failing('write'),
+  onError: (what, e) =>
+    reportToPanel('prefs', `${what} -> error: ${e instanceof Error ? e.message : String(e)}`),
 });

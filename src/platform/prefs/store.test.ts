@@ -108,5 +108,13 @@ describe('web side switches', () => {
     delete fakes.switches.prefsFail;
     await prefs.setInt('rateMyApp_launches', 1);
     expect(prefs.getInt('rateMyApp_launches')).toBe(1);
+    // Each failure, and nothing else, is on the device's panel.
+    expect(fakes.panel).toEqual(
+      [
+        'read -> error: preferences could not be read',
+        'write rateMyApp_doNotOpenAgain=true -> error: preferences could not be written',
+        'write rateMyApp_launches=1 -> error: preferences could not be written',
+      ].map((text) => ({ kind: 'prefs', text, data: undefined })),
+    );
   });
 });

@@ -14,6 +14,8 @@ export interface StoreOptions {
   /** Checked on each load and each write; true makes it fail (the simulated device's switches). */
   failRead?: () => boolean;
   failWrite?: () => boolean;
+  /** Told of every failed load or write, before the caller's promise fails. */
+  onError?: (what: string, error: unknown) => void;
 }
 
 function parse(text: string | null): unknown {
@@ -52,8 +54,13 @@ class StoredPreferences implements Preferences {
   }
 
   private async write(key: string, value: number | boolean): Promise<void> {
-    if (this.options.failWrite?.()) throw new Error('preferences could not be written');
-    await this.options.storage.setItem(key, JSON.stringify(value));
+    try {
+      if (this.options.failWrite?.()) throw new Error('preferences could not be written');
+      await this.options.storage.setItem(key, JSON.stringify(value));
+    } catch (e) {
+      this.options.onError?.(`write ${key}=${JSON.stringify(value)}`, e);
+      throw e;
+    }
     // Memory follows only a write that landed, so getters never show unsaved values.
     this.values.set(key, value);
   }
@@ -63,9 +70,14 @@ class StoredPreferences implements Preferences {
 export function createPreferencesStore(options: StoreOptions): () => Promise<Preferences> {
   let loading: Promise<Preferences> | null = null;
   const load = async (): Promise<Preferences> => {
-    if (options.failRead?.()) throw new Error('preferences could not be read');
-    const keys = await options.storage.getAllKeys();
-    const pairs = await options.storage.multiGet(keys);
+    let pairs: readonly (readonly [string, string | null])[];
+    try {
+      if (options.failRead?.()) throw new Error('preferences could not be read');
+      pairs = await options.storage.multiGet(await options.storage.getAllKeys());
+    } catch (e) {
+      options.onError?.('read', e);
+      throw e;
+    }
     const values = new Map<string, unknown>();
     for (const [key, text] of pairs) values.set(key, parse(text));
     return new StoredPreferences(values, options);

@@ -1,0 +1,16 @@
+// The browser's back control: the same arrow as Android's, drawn through the
+// app's icon so the glyph is hidden inside the named button (the toolkit's own
+// back icon is an unnamed image on web).
+import { Appbar } from 'react-native-paper';
+
+export function BackControl({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      isLeading
+      testID={testID}
+      accessibilityLabel="Back"
+      onPress={onPress}
+    />
+  );
+}
