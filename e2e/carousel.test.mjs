@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { openDevice, waitUntil } from './harness.mjs';
 
 /** "k of n" of the carousel. */
-const shownPage = (app) => app.getByTestId('new-carousel').getAttribute('aria-valuetext');
+const shownPage = (app) => app.getByTestId('new-carousel').getAttribute('data-page');
 
 /** Home's scroll offset: the scroller that holds the carousel. */
 const homeScroll = (frame) =>

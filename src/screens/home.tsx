@@ -149,8 +149,9 @@ function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: H
       testID="new-carousel"
       accessibilityLabel="New wallpapers"
       accessibilityValue={pageText ? { text: pageText } : {}}
-      // The browser build reads the value from here only.
-      aria-valuetext={pageText}
+      // A plain box takes no aria-valuetext in the browser; the web build keeps
+      // the page shown as a data attribute (dataSet) instead. Phones ignore it.
+      {...{ dataSet: { page: pageText } }}
     >
       {/* Sized only once the box is measured; an empty feed leaves the box empty. */}
       {width > 0 && photos.length > 0 ? (

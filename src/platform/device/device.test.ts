@@ -165,3 +165,52 @@ describe('console mirror', () => {
     expect(consoleLine(args)).toBe(line);
   });
 });
+
+describe('net lines', () => {
+  const { logFetches } = jest.requireActual<typeof import('./netlog')>('./netlog');
+
+  /** A fetch answering `status` with `chunks`, then failing the body when `cut`. */
+  const answering =
+    (status: number, chunks: string[], cut = false) =>
+    async () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+            if (cut) controller.error(new TypeError('network error'));
+            else controller.close();
+          },
+        }),
+        { status },
+      );
+
+  test.each([
+    [
+      'an answer read to its end',
+      answering(200, ['ab', 'cde']),
+      /^GET http:\/\/h\/a -> 200 \(\d+ ms, 5 B\)$/,
+    ],
+    ['an error status', answering(500, ['oops']), / -> 500 \(\d+ ms, 4 B\)$/],
+    [
+      'a body cut off',
+      answering(200, ['ab'], true),
+      / -> error: 200, body cut off after \d+ B: network error \(\d+ ms\)$/,
+    ],
+    [
+      'no answer',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      / -> error: Failed to fetch \(\d+ ms\)$/,
+    ],
+  ])('%s: one line, written before the app has the body', async (_name, fetcher, line) => {
+    const lines: string[] = [];
+    const target = { fetch: fetcher as unknown as typeof fetch };
+    logFetches(target, (l) => lines.push(l));
+    const read = target.fetch('http://h/a').then(async (r) => {
+      const body = await r.arrayBuffer();
+      return { linesBefore: lines.length, status: r.status, size: body.byteLength };
+    });
+    const result = await read.catch(() => null);
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    if (result) expect(result.linesBefore).toBe(1);
+  });
+});

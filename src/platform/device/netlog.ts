@@ -26,19 +26,14 @@ export function netLine(
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const bodyReaders = ['arrayBuffer', 'text', 'json', 'blob'] as const;
-
-function byteLength(value: unknown): number | null {
-  if (value instanceof ArrayBuffer) return value.byteLength;
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return value.size;
-  if (typeof value === 'string') return new TextEncoder().encode(value).length;
-  return null;
-}
+/** Statuses whose answers carry no body (a Response cannot be made with one). */
+const nullBody = new Set([101, 204, 205, 304]);
 
 /**
- * Wraps `target.fetch` so each call writes one line: at the end of the body
- * read, or at once when the request fails. (The app reads every body it asks
- * for; one left unread gets no line.)
+ * Wraps `target.fetch` so each call writes one line: when the app has read
+ * the whole body (just before it sees the end), when the body fails, or at
+ * once when the request fails. (The app reads every body it asks for; one
+ * left unread gets no line.)
  */
 export function logFetches(
   target: { fetch: typeof fetch },
@@ -47,39 +42,56 @@ export function logFetches(
 ): void {
   const original = target.fetch.bind(target);
   target.fetch = async (input, init) => {
-    const request = new Request(input, init);
-    const { method, url } = request;
+    const { method, url } = new Request(input, init);
     const started = now();
+    const tell = (outcome: Parameters<typeof netLine>[2]) =>
+      onLine(netLine(method, url, outcome, now() - started));
     let response: Response;
     try {
       response = await original(input, init);
     } catch (e) {
-      onLine(netLine(method, url, { error: message(e) }, now() - started));
+      tell({ error: message(e) });
       throw e;
     }
-    let told = false;
-    const tell = (outcome: Parameters<typeof netLine>[2]) => {
-      if (told) return;
-      told = true;
-      onLine(netLine(method, url, outcome, now() - started));
-    };
-    for (const name of bodyReaders) {
-      const read = response[name].bind(response) as () => Promise<unknown>;
-      Object.defineProperty(response, name, {
-        configurable: true,
-        value: async () => {
-          try {
-            const body = await read();
-            tell({ status: response.status, bytes: name === 'json' ? null : byteLength(body) });
-            return body;
-          } catch (e) {
-            tell({ error: `${response.status}, body not read: ${message(e)}` });
-            throw e;
-          }
-        },
-      });
+    const source = response.body;
+    if (!source || nullBody.has(response.status)) {
+      tell({ status: response.status, bytes: null });
+      return response;
     }
-    return response;
+    const reader = source.getReader();
+    let bytes = 0;
+    const counted = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          tell({
+            error: `${response.status}, body cut off after ${sizeText(bytes)}: ${message(e)}`,
+          });
+          controller.error(e);
+          return;
+        }
+        if (chunk.done) {
+          tell({ status: response.status, bytes });
+          controller.close();
+          return;
+        }
+        bytes += chunk.value.byteLength;
+        controller.enqueue(chunk.value);
+      },
+      cancel(reason) {
+        tell({ error: `${response.status}, body not read to its end` });
+        return reader.cancel(reason);
+      },
+    });
+    const wrapped = new Response(counted, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+    Object.defineProperty(wrapped, 'url', { value: response.url });
+    return wrapped;
   };
 }
 
