@@ -259,7 +259,7 @@ describe('a 2xx answer that is not a picture', () => {
 });
 
 test('a disk written in the first layout (bytes inside each entry) still lists, shows and sets its files', async (t) => {
-  const { app, frame, server, waitForPanelLine } = await openDevice(t);
+  const { app, frame, server, waitForPanelLine, throughInterstitial } = await openDevice(t);
   await app.getByTestId('new0').waitFor();
   const feed = JSON.parse(await fetch(server.baseUrl + 'new.txt').then((r) => r.text()));
   const picture = [
@@ -295,7 +295,7 @@ test('a disk written in the first layout (bytes inside each entry) still lists, 
     picture,
   );
   await app.getByTestId('tab-2').click();
-  await app.getByLabel('Saved Wallpapers').click();
+  await throughInterstitial(() => app.getByLabel('Saved Wallpapers').click());
   await waitForPanelLine('debug', 'List Size: 1');
   await app.getByTestId('popular0').click();
   await app.getByTestId('set-wallpaper-button').click();
@@ -338,7 +338,7 @@ describe('taps faster than the work', () => {
       message: 'the saved list',
     });
     // The list is virtualised: count what it holds by scrolling to its end.
-    const listed = await frame.evaluate(async () => {
+    const listed = await frame.evaluate(async (expected) => {
       const seen = new Set();
       // The saved list's own scroller: the nearest scrolling ancestor of a thumbnail.
       let scroller = document.querySelector('[data-testid^="popular"]');
@@ -356,19 +356,20 @@ describe('taps faster than the work', () => {
           seen.add(el.dataset.testid);
       };
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let y = 0; y <= scroller.scrollHeight; y += 200) {
-        scroller.scrollTop = y;
-        await frame();
-        collect();
-      }
-      // The list mounts rows in batches, a batch a frame: watch it finish at the end.
-      for (let still = 0, size = -1; still < 10; size = seen.size) {
-        await frame();
-        collect();
-        still = seen.size === size ? still + 1 : 0;
+      // The list mounts rows in batches as it scrolls: pass over it again until
+      // every row has been seen, or a few passes have found no more.
+      for (let pass = 0, found = -1; pass < 5 && seen.size < expected; pass++) {
+        if (seen.size === found) break;
+        found = seen.size;
+        for (let y = 0; y <= scroller.scrollHeight; y += 200) {
+          scroller.scrollTop = y;
+          await frame();
+          await frame();
+          collect();
+        }
       }
       return seen.size;
-    });
+    }, 20);
     assert.equal(listed, 20);
   });
 

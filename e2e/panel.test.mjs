@@ -93,7 +93,7 @@ describe('net lines', () => {
     assert.match(line, / -> 200 \(\d+ ms, [\d.]+ (B|KB)\)$/);
     await waitForPanelLine('net', feed('recent\\.txt'));
     // Images are requests too.
-    await waitForPanelLine('net', /^GET \S+\.jpg -> /);
+    await waitForPanelLine('net', /^GET \S+\.(jpg|webp|png) -> /);
 
     server.setFault('categories.txt', { status: 500 });
     await app.getByTestId('tab-1').click();
