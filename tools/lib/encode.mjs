@@ -5,7 +5,12 @@ import { open } from 'node:fs/promises';
 import sharp from 'sharp';
 
 export const phone = { width: 1080, height: 1920 };
-/** Previews: shown about 200 px high in the lists; WebP at this size is a few KB. */
+/**
+ * Previews: 540 px on the short side. The lists crop a full-width box 200 px
+ * high out of them, so the width is what shows: 540 px on the long side
+ * (304 wide) looked soft there at 2x, this looks like the full picture at
+ * about a tenth of its bytes (WebP: a third smaller than JPEG, same look).
+ */
 export const thumbSide = 540;
 export const thumbQuality = 75;
 
@@ -53,7 +58,7 @@ export async function encodeImage(file, { quality = 85, maxBytes } = {}) {
       .resize({
         width: thumbSide,
         height: thumbSide,
-        fit: 'inside',
+        fit: 'outside',
         withoutEnlargement: true,
       })
       .webp({ quality: thumbQuality })

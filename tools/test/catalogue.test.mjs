@@ -211,9 +211,9 @@ describe('publish', () => {
     assert.deepEqual(onDisk.sort(), [...files].sort());
   });
 
-  test('re-encodes images as JPEG, shrinking only those larger than a phone screen; previews as small WebP', async () => {
+  test('re-encodes images as JPEG, shrinking only those larger than a phone screen; previews as WebP 540 px on the short side', async () => {
     const cases = [
-      ['Nature/a.jpg', [1080, 720], [540, 360]],
+      ['Nature/a.jpg', [1080, 720], [810, 540]],
       ['Nature/b.png', [40, 30], [40, 30]],
     ];
     for (const [source, full, thumb] of cases) {
@@ -719,11 +719,16 @@ test('the sample catalogue: eight categories of phone-sized wallpapers, 12 new, 
   for (const c of cats) {
     const feed = (await readFeed(out, `${c.name.toLowerCase()}.txt`)).Categories;
     assert.equal(feed.length, 5, c.name);
-    for (const { image: url } of feed) {
+    // Every record, the category's own included, has its preview beside the image.
+    for (const { image: url, thumb } of [...feed, c]) {
       const file = path.join(out, decodeURIComponent(url.slice(base.length)));
       const meta = await sharp(file).metadata();
-      assert.deepEqual([meta.width, meta.height], [1080, 1920], file);
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1080, 1920], file);
       assert.ok((await stat(file)).size <= 300 * 1024, file);
+      const preview = path.join(out, decodeURIComponent(thumb.slice(base.length)));
+      assert.equal(path.dirname(preview), path.dirname(file));
+      const small = await sharp(preview).metadata();
+      assert.deepEqual([small.format, small.width, small.height], ['webp', 540, 960], preview);
     }
   }
 });
