@@ -522,6 +522,7 @@ function usage() {
 function progressDisplay(label) {
   let reporter = null;
   return ({ done, total }) => {
+    if (!total) return;
     reporter ??= progress({ stream: process.stderr, total, label });
     reporter.update(done);
     if (done === total) reporter.end();
