@@ -555,6 +555,16 @@ async function main(argv, signal) {
     if (values.new !== undefined && !/^\d+$/.test(values.new)) {
       throw new UsageError(`--new must be a whole number, not ${values.new}`);
     }
+    // What a publish takes whether it writes into a folder or into a bucket.
+    const job = {
+      src: rest[0],
+      baseUrl: values['base-url'],
+      recentList: values.recent,
+      newCount,
+      onSkip,
+      onProgress,
+      signal,
+    };
     if (rest[1].startsWith('s3://')) {
       const { publishToBucket, parseS3Url } = await import('./lib/s3target.mjs');
       try {
@@ -567,29 +577,14 @@ async function main(argv, signal) {
         target: rest[1],
         endpoint: values.endpoint,
         prune: values.prune,
-        src: rest[0],
-        baseUrl: values['base-url'],
-        recentList: values.recent,
-        newCount,
-        onSkip,
-        onProgress,
-        signal,
+        ...job,
         progress: progressDisplay('uploading'),
       });
     }
     if (values.endpoint || values.prune) {
       throw new UsageError('--endpoint and --prune apply to an s3:// target only');
     }
-    result = await publish({
-      src: rest[0],
-      out: rest[1],
-      baseUrl: values['base-url'],
-      recentList: values.recent,
-      newCount,
-      onSkip,
-      onProgress,
-      signal,
-    });
+    result = await publish({ ...job, out: rest[1] });
   } else if (command === 'sample' && rest.length === 1) {
     result = await sample({
       out: rest[0],

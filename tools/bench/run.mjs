@@ -24,6 +24,7 @@ import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle, exportFonts } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
+import { settledHeap, waitMark } from './measure.mjs';
 import { loadPipeline } from './pipeline.mjs';
 import { benchPublishInChild } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
@@ -128,11 +129,6 @@ async function openApp(browser, web) {
   return { context, page, errors, url: `${web.url}?frame=1` };
 }
 
-async function waitMark(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.marks[n] !== undefined, name, { timeout });
-  return page.evaluate((n) => window.__bench.marks[n], name);
-}
-
 /** Home opened cold: bundle evaluated, first carousel thumbnail painted (ms from navigation start). */
 async function homeRun(browser, web) {
   const app = await openApp(browser, web);
@@ -164,17 +160,6 @@ async function homeRun(browser, web) {
     await app.context.close();
     throw e;
   }
-}
-
-/** Heap in use after two full collections, in bytes. */
-async function settledHeap(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
 }
 
 /** Opens a category's list page: tap to first thumbnail painted, and the heap once settled. */

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { feedText } from '../lib/feed.mjs';
+import { settledHeap, waitMark } from './measure.mjs';
 
 async function openFrame(browser, web, probe) {
   const context = await browser.newContext({
@@ -19,23 +20,6 @@ async function openFrame(browser, web, probe) {
   return { context, page };
 }
 
-async function waitMark(page, name) {
-  await page.waitForFunction((n) => window.__bench.marks[n] !== undefined, name, {
-    timeout: 60_000,
-  });
-  return page.evaluate((n) => window.__bench.marks[n], name);
-}
-
-async function settledHeap(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
 /** Categories tab: tap to first cover painted, and the heap once settled. */
 async function categoriesRun(browser, web, probe, marker) {
   const { context, page } = await openFrame(browser, web, probe);
@@ -46,7 +30,7 @@ async function categoriesRun(browser, web, probe, marker) {
       marker,
     );
     await page.getByTestId('tab-1').click();
-    const painted = await waitMark(page, 'cover');
+    const painted = await waitMark(page, 'cover', 60_000);
     const tapAt = await page.evaluate(() => window.__bench.tapAt);
     // Let the covers' fades and any late rows settle.
     await page.waitForTimeout(1500);
