@@ -11,6 +11,10 @@ import { WallpapersListPage } from '@/screens/wallpaperslist';
 import { fakes, feedResponse } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
 
+// The bar animates and the list batches its rows on timers: on the fake clock they
+// run only inside the test's own steps, never after the test has moved on.
+jest.useFakeTimers();
+
 const insets = { top: 47, bottom: 34, left: 0, right: 0 };
 beforeEach(() => jest.mocked(SafeArea.useSafeAreaInsets).mockReturnValue(insets));
 
@@ -28,7 +32,6 @@ test('the list page pads its end by the bottom inset', async () => {
 });
 
 test('the tab pages end above the bottom bar, which clears the inset', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderInApp(<Mainscreen />);
   await act(async () => {});
   const bar = screen.getByTestId('tab-0').parent;
