@@ -12,7 +12,6 @@ import { renderInApp } from '../../test/render';
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 const missing = () => warn.mock.calls.filter((c) => /^no icon for/.test(String(c[0])));
