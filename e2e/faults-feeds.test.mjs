@@ -342,11 +342,9 @@ describe('image faults', () => {
     assert.equal(await placeholderOpacity(thumbnail(0)), 1);
     assert.equal(await placeholderOpacity(thumbnail(1)), 1);
 
-    // [thumbnail, written?]: a 200 answer is a file, whatever it holds; a 404 is not.
-    for (const [i, written] of [
-      [1, true],
-      [0, false],
-    ]) {
+    // Neither answer is a picture (a 404, a 200 HTML page): nothing is written or
+    // confirmed, and the file cache refuses it, so the host is never asked.
+    for (const i of [1, 0]) {
       await t.test(`the detail page of thumbnail ${i}`, async () => {
         await thumbnail(i).click();
         await app.getByTestId('set-wallpaper-button').waitFor();
@@ -357,21 +355,18 @@ describe('image faults', () => {
           message: 'the download request',
         });
         await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
-        if (written) await waitForPanelLine('toast', 'Image Downloaded successfully');
-        else assert.equal((await panelLines('toast')).length, toasts);
+        assert.equal((await panelLines('toast')).length, toasts);
 
-        // Setting it: the HTML page is refused by the host (logged, dialog closes);
-        // the 404 never reaches the host (the dialog stays until dismissed).
+        // Setting it: the file cache fails, so the dialog stays until dismissed.
+        const requests = server.requestCount(images[i]);
         await app.getByTestId('set-wallpaper-button').click();
         await app.getByText('Home Screen', { exact: true }).click();
-        if (written) {
-          await waitForPanelLine('debug', "Failed to Set Wallpaer: 'not an image:");
-          await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0);
-        } else {
-          await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
-          assert.equal(await app.getByTestId('dialog-barrier').count(), 1);
-          await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
-        }
+        await waitUntil(() => server.requestCount(images[i]) > requests, {
+          message: 'the file cache request',
+        });
+        await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
+        assert.equal(await app.getByTestId('dialog-barrier').count(), 1);
+        await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
         await app.getByTestId('back-button').click();
         await thumbnail(2).waitFor();
       });
@@ -379,9 +374,8 @@ describe('image faults', () => {
     assert.ok(!(await panelLines('wallpaper')).length, 'no wallpaper was set');
     await app.getByTestId('tab-2').click();
     await app.getByLabel('Saved Wallpapers').click();
-    await waitUntil(async () => (await app.locator('[data-testid^="popular"]').count()) === 1, {
-      message: 'one saved file',
-    });
+    await waitForPanelLine('debug', 'List Size: 0');
+    assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);
   });
 });
 
