@@ -16,7 +16,12 @@ export function exportArgs(given = []) {
   return ['expo', 'export', '--platform', 'web', '--clear', ...rest];
 }
 
-/** Runs the web export; resolves to its exit status. */
+/**
+ * Runs the web export; resolves to its exit status.
+ *
+ * @param {string[]} [given]
+ * @param {{ env?: Record<string, string>, stdio?: import('node:child_process').StdioOptions }} [options]
+ */
 export function buildWeb(given = [], { env = {}, stdio = 'inherit' } = {}) {
   const result = spawnSync('npx', exportArgs(given), {
     cwd: repoRoot,

@@ -82,6 +82,7 @@ async function realPathOf(p) {
  * from a plain http(s) base is refused rather than guessed at.
  */
 export function parseBaseUrl(baseUrl) {
+  /** @returns {never} */
   const refuse = (why) => {
     throw new UsageError(`--base-url ${JSON.stringify(baseUrl)} ${why}`);
   };
@@ -227,9 +228,18 @@ function checkCounts(counts) {
 }
 
 /**
+ * @typedef {{ path: string, reason: string }} Skip
+ * @typedef {{ recentList?: string, newCount?: number, recentCount?: number, quality?: number,
+ *   maxBytes?: number, onSkip?: (skip: Skip) => void,
+ *   onProgress?: (progress: { done: number, total: number }) => void }} BuildOptions
+ */
+
+/**
  * Encodes SRC into `staging` (an empty folder) and returns the plan that puts
  * it live (see lib/layout.mjs), the published images, the categories and what
  * was skipped. Any publish target starts here.
+ *
+ * @param {{ src: string, staging: string, baseUrl: string, signal?: AbortSignal } & BuildOptions} options
  */
 export async function buildCatalogue({
   src,
@@ -392,6 +402,8 @@ function isRunning(pid) {
  * Publishes SRC into OUT. Skipped inputs are reported in `skipped` (and by the
  * command line on stderr); nothing is written when nothing could be published.
  * `signal` stops the run before OUT is touched.
+ *
+ * @param {{ src?: string, out?: string, baseUrl?: string, signal?: AbortSignal } & BuildOptions} options
  */
 export async function publish({ src, out, baseUrl, signal, ...options }) {
   if (!src || !out) throw new UsageError('publish needs SRC and OUT');
@@ -454,6 +466,9 @@ export async function publish({ src, out, baseUrl, signal, ...options }) {
 /**
  * Paints the sample wallpapers into a temporary SRC (five per category, each
  * with its own modification time) and publishes them like any other folder.
+ *
+ * @param {{ out?: string, baseUrl?: string, perCategory?: number, signal?: AbortSignal,
+ *   onSkip?: BuildOptions['onSkip'], onProgress?: BuildOptions['onProgress'] }} [options]
  */
 export async function sample({
   out,
@@ -646,13 +661,14 @@ function runWithThreadPerCore() {
     // Its own process group, so a Ctrl-C reaches it once: through here.
     detached: true,
   });
-  for (const name of ['SIGINT', 'SIGTERM']) process.on(name, () => child.kill(name));
+  for (const name of ['SIGINT', 'SIGTERM'])
+    process.on(name, () => child.kill(/** @type {NodeJS.Signals} */ (name)));
   child.on('error', (err) => {
     console.error(`catalogue: ${err.message}`);
     process.exit(1);
   });
   child.on('exit', (code, signal) =>
-    process.exit(code ?? 128 + (osConstants.signals[signal] ?? 0)),
+    process.exit(code ?? 128 + (osConstants.signals[/** @type {NodeJS.Signals} */ (signal)] ?? 0)),
   );
 }
 

@@ -41,7 +41,7 @@ export function makeIconFont() {
     uniqueSubFamily: `${family} Regular`,
   });
   font.set(data);
-  const ttf = Buffer.from(font.write({ type: 'ttf', hinting: false }));
+  const ttf = Buffer.from(/** @type {ArrayBuffer} */ (font.write({ type: 'ttf', hinting: false })));
   return { ttf, glyphs };
 }
 

@@ -19,6 +19,7 @@ export const shippedDir = path.join(repoRoot, 'dist');
 const acceptedAdvisories = {};
 
 // Token shapes of the common providers, and key material.
+/** @type {[string, RegExp][]} */
 export const secretPatterns = [
   ['private key block', /-----BEGIN (?:[A-Z0-9]+ )*PRIVATE KEY(?: BLOCK)?-----/],
   ['AWS access key id', /\b(?:AKIA|ASIA|AGPA|AIDA|AROA)[0-9A-Z]{16}\b/],

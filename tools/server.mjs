@@ -115,6 +115,10 @@ export const maxCountedFiles = 1000;
 const maxControlBody = 1024 * 1024;
 const controlHeader = 'x-fault-control';
 
+/**
+ * @param {{ root?: string, port?: number, host?: string, quiet?: boolean, faultControl?: boolean,
+ *   timeouts?: Partial<import('./lib/http.mjs').Timeouts> }} [options]
+ */
 export async function startServer({
   root = 'catalogue',
   port = 0,

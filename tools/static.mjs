@@ -70,6 +70,8 @@ function sendText(res, status, text, headers = {}) {
 /**
  * Serves `root` on host:port (port 0 picks a free one); resolves once listening.
  * `timeouts` lowers the connection limits of tools/lib/http.mjs.
+ *
+ * @param {{ root: string, port?: number, host?: string, quiet?: boolean, timeouts?: Partial<import('./lib/http.mjs').Timeouts> }} options
  */
 export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = true, timeouts }) {
   const base = path.resolve(root);

@@ -33,6 +33,9 @@ export const fullJpeg = (quality) => ({ quality, mozjpeg: true });
  * Reads, checks and re-encodes one image: `{ full, thumb, mtimeMs }` or
  * `{ reason }` when it cannot be published. With `maxBytes`, busy images are
  * encoded harder until they fit.
+ *
+ * @param {string} file
+ * @param {{ quality?: number, maxBytes?: number }} [options]
  */
 export async function encodeImage(file, { quality = 85, maxBytes } = {}) {
   let input;

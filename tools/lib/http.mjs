@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 /** Milliseconds; every one can be lowered by the caller (the tests do). */
+/** @typedef {typeof defaultTimeouts} Timeouts */
 export const defaultTimeouts = {
   /** Whole request head received. */
   headers: 10_000,
@@ -21,21 +22,29 @@ export const defaultTimeouts = {
   check: 1_000,
 };
 
+/** @typedef {import('node:http').Server & { closeAll: () => Promise<void> }} LimitedServer */
+
 /**
  * An HTTP server with the limits above. A silent or slow client is cut off
  * instead of holding a file descriptor for good; an accept failure (EMFILE)
  * is logged, not thrown, so the server keeps serving once descriptors free up.
+ *
+ * @param {import('node:http').RequestListener} handler
+ * @param {{ timeouts?: Partial<Timeouts>, onError?: (error: Error) => void }} [options]
+ * @returns {LimitedServer}
  */
 export function createLimitedServer(handler, { timeouts = {}, onError } = {}) {
   const t = { ...defaultTimeouts, ...timeouts };
-  const server = createServer(
-    {
-      headersTimeout: t.headers,
-      requestTimeout: t.request,
-      keepAliveTimeout: t.keepAlive,
-      connectionsCheckingInterval: t.check,
-    },
-    handler,
+  const server = /** @type {LimitedServer} */ (
+    createServer(
+      {
+        headersTimeout: t.headers,
+        requestTimeout: t.request,
+        keepAliveTimeout: t.keepAlive,
+        connectionsCheckingInterval: t.check,
+      },
+      handler,
+    )
   );
   server.setTimeout(t.idle);
   const sockets = new Set();
@@ -44,10 +53,12 @@ export function createLimitedServer(handler, { timeouts = {}, onError } = {}) {
     socket.on('close', () => sockets.delete(socket));
   });
   server.closeAll = () =>
-    new Promise((resolve) => {
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
+    new Promise(
+      /** @param {(value?: void) => void} resolve */ (resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      },
+    );
   server.on('error', (error) => {
     // Errors after listening (accept failures) must not end the process.
     if (server.listening) (onError ?? (() => {}))(error);
@@ -60,7 +71,9 @@ export function listen(server, port, host) {
   return new Promise((resolve, reject) => {
     const fail = (error) => {
       if (error.code === 'EADDRINUSE') {
-        const busy = new Error(`port ${port} on ${host} is already in use`);
+        const busy = /** @type {NodeJS.ErrnoException} */ (
+          new Error(`port ${port} on ${host} is already in use`)
+        );
         busy.code = 'EADDRINUSE';
         reject(busy);
       } else reject(error);

@@ -123,6 +123,10 @@ export class UploadError extends Error {}
  * Uploads the catalogue in `dir` under s3://bucket/prefix. Objects whose bytes
  * are already there (same key, same MD5 ETag) are not sent again. Returns the
  * counts; throws an UploadError naming the object that could not be written.
+ *
+ * @param {{ dir: string, bucket: string, prefix?: string, client: any, sdk: any, prune?: boolean,
+ *   concurrency?: number, retries?: number, backoffMs?: number,
+ *   onProgress?: (progress: { done: number, total: number }) => void }} options
  */
 export async function uploadCatalogue({
   dir,
@@ -147,6 +151,7 @@ export async function uploadCatalogue({
   const counts = { uploaded: 0, unchanged: 0, deleted: 0 };
   const total = files.length;
   let done = 0;
+  /** @type {string[][]} */
   const phases = [[], [], []];
   for (const rel of files) phases[phaseOf(rel)].push(rel);
 
@@ -210,6 +215,8 @@ export async function uploadCatalogue({
 /**
  * An S3 client from the SDK's standard environment and config chain; with an
  * endpoint (stores other than AWS), path-style addresses.
+ *
+ * @param {{ endpoint?: string }} [options]
  */
 export async function makeClient({ endpoint } = {}) {
   const sdk = await import('@aws-sdk/client-s3');

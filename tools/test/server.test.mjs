@@ -14,7 +14,14 @@ const feed = '{"Categories":[{"image":"http://127.0.0.1/a.jpg"}]}\n';
 const latin1Feed = Buffer.from('{"Categories":[{"image":"caf\xe9"}]}', 'latin1');
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
-/** One raw request (no path normalising, no redirects followed). */
+/**
+ * One raw request (no path normalising, no redirects followed).
+ *
+ * @param {{ port: number }} server
+ * @param {string} rawPath
+ * @param {{ method?: string, body?: string | Buffer, headers?: Record<string, string> }} [options]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
+ */
 function request(server, rawPath, { method = 'GET', body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -23,7 +30,7 @@ function request(server, rawPath, { method = 'GET', body, headers = {} } = {}) {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+          resolve({ status: /** @type {number} */ (res.statusCode), headers: res.headers, body: Buffer.concat(chunks) }),
         );
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('aborted')));
@@ -114,6 +121,7 @@ beforeEach(() => {
 
 describe('paths', () => {
   const text = 'text/plain; charset=utf-8';
+  /** @type {[string, string, string, string | Buffer][]} */
   const served = [
     ['/Apps//Wallpapers/new.txt', text, 'no-cache', feed],
     ['/Apps/Wallpapers/new.txt', text, 'no-cache', feed],
@@ -185,7 +193,7 @@ describe('paths', () => {
     const res = await request(server, '/Apps//Wallpapers/new.txt', { method: 'OPTIONS' });
     assert.equal(res.status, 204);
     assert.equal(res.headers['access-control-allow-origin'], '*');
-    assert.match(res.headers['access-control-allow-methods'], /GET/);
+    assert.match(/** @type {string} */ (res.headers['access-control-allow-methods']), /GET/);
   });
 
   test('counts requests per decoded file', async () => {
@@ -316,7 +324,7 @@ describe('faults on one file leave the others intact', () => {
   test('a redirect loop ends at the file after n hops', async () => {
     server.setFault('new.txt', { redirectLoop: 6 });
     const res = await fetch(`${server.baseUrl}new.txt`, { redirect: 'manual' });
-    let location = res.headers.get('location');
+    let location = /** @type {string} */ (res.headers.get('location'));
     let hops = 1;
     for (;;) {
       const next = await fetch(location, { redirect: 'manual' });
@@ -324,7 +332,7 @@ describe('faults on one file leave the others intact', () => {
         assert.equal(await next.text(), feed);
         break;
       }
-      location = next.headers.get('location');
+      location = /** @type {string} */ (next.headers.get('location'));
       hops += 1;
     }
     assert.equal(hops, 6);
@@ -353,7 +361,7 @@ describe('faults on one file leave the others intact', () => {
     });
     assert.equal(post.status, 200);
     assert.equal((await get(server, 'new.txt')).status, 503);
-    const state = JSON.parse((await request(server, '/__faults', { headers: control })).body);
+    const state = JSON.parse((await request(server, '/__faults', { headers: control })).body.toString());
     assert.deepEqual(state.faults, { 'new.txt': { status: 503 } });
     assert.equal(state.counts['new.txt'], 1);
     const bad = await request(server, '/__faults', { method: 'POST', headers: control, body: '[' });
@@ -367,6 +375,7 @@ describe('fault controls answer programs only', () => {
   const switchOn = JSON.stringify({ 'new.txt': { status: 500 } });
   // What a page of another local origin can send without a preflight, and
   // what a browser sends after one; none of it may switch a fault.
+  /** @type {[string, () => any, Record<string, string>, number][]} */
   const refused = [
     ['a server started without controls', () => plainServer, { 'X-Fault-Control': '1' }, 405],
     ['a simple cross-origin POST', () => server, { 'Content-Type': 'text/plain' }, 403],
@@ -439,7 +448,7 @@ describe('request counts stay bounded', () => {
     await ask('new.txt');
     agent.destroy();
     const state = await request(server, '/__faults', { headers: { 'X-Fault-Control': '1' } });
-    const counts = JSON.parse(state.body).counts;
+    const counts = JSON.parse(state.body.toString()).counts;
     assert.equal(Object.keys(counts).length, maxCountedFiles);
     assert.equal(server.requestCount('new.txt'), 1);
     assert.equal(server.requestCount(missing.at(-1)), 1);
@@ -448,6 +457,7 @@ describe('request counts stay bounded', () => {
 });
 
 describe('the web build server', () => {
+  /** @type {[string | (() => string), number, RegExp][]} */
   const cases = [
     ['/', 200, /app/],
     ['/assets/a.js', 200, /console/],
@@ -472,6 +482,7 @@ describe('the web build server', () => {
 });
 
 /** Both servers, for the rows that hold for either. */
+/** @type {[string, () => any, string, string | Buffer][]} */
 const servers = [
   ['content server', () => server, '/Apps//Wallpapers/new.txt', feed],
   ['web build server', () => web, '/assets/a.js', 'console.log(1)'],
@@ -508,6 +519,7 @@ describe('idle connections are closed', () => {
     ['a request head that never ends', 'GET / HTTP/1.1\r\nHost: x\r\n'],
     ['a kept-alive connection after its answer', null],
   ];
+  /** @type {[string, (root: string) => Promise<any>, string][]} */
   const starters = [
     [
       'content server',
@@ -569,6 +581,7 @@ async function childServer(kind, serveRoot, fdLimit) {
 
 describe('running out of file descriptors', () => {
   // A request each server answers without opening a file, to hold connections.
+  /** @type {[string, string, () => string, string, string, string | Buffer][]} */
   const cases = [
     ['content server', 'content', () => root, 'HEAD /nothing', '/Apps//Wallpapers/new.txt', feed],
     ['web build server', 'static', () => dist, 'DELETE /', '/assets/a.js', 'console.log(1)'],
