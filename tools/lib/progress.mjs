@@ -24,6 +24,9 @@ export function describe(done, total, elapsedMs) {
 /**
  * A reporter for `total` steps written to `stream` (a terminal when
  * `stream.isTTY`). `update(done)` after each step, `end()` once at the end.
+ *
+ * @param {{ stream?: { isTTY?: boolean, columns?: number, write: (text: string) => unknown },
+ *   total: number, label: string, now?: () => number }} options
  */
 export function progress({ stream = process.stderr, total, label, now = () => performance.now() }) {
   const start = now();

@@ -63,6 +63,10 @@ async function snapshot(dir) {
 // The fixture: what each source entry is, and what publishing makes of it
 // (`published`: the category folder and stem of its image file).
 const longStem = 'x'.repeat(250);
+/**
+ * @type {{ path: string, make?: () => Promise<Buffer> | Buffer, link?: string, dir?: boolean,
+ *   minutes?: number, mode?: number, root?: boolean, published?: string, skipped?: RegExp }[]}
+ */
 const entries = [
   { path: 'Nature/a.jpg', make: () => image(3000, 2000), minutes: 5, published: 'Nature/a' },
   { path: 'Nature/b.png', make: () => image(40, 30, 'png'), minutes: 1, published: 'Nature/b' },
@@ -109,7 +113,7 @@ before(async () => {
     await mkdir(path.dirname(full), { recursive: true });
     if (e.dir) await mkdir(full);
     else if (e.link) await symlink(e.link, full);
-    else await writeFile(full, await e.make());
+    else await writeFile(full, await /** @type {() => Promise<Buffer> | Buffer} */ (e.make)());
     if (e.minutes)
       await utimes(full, new Date(now - e.minutes * 60_000), new Date(now - e.minutes * 60_000));
     if (e.mode !== undefined) await chmod(full, e.mode);
@@ -146,7 +150,7 @@ describe('publish', () => {
       } else if (e.skipped) {
         assert.equal(published, undefined);
         assert.ok(
-          skipped.some((s) => e.skipped.test(s.reason)),
+          skipped.some((s) => /** @type {RegExp} */ (e.skipped).test(s.reason)),
           JSON.stringify(result.skipped),
         );
       } else {
@@ -212,6 +216,7 @@ describe('publish', () => {
   });
 
   test('re-encodes images as JPEG, shrinking only those larger than a phone screen; previews as WebP 540 px on the short side', async () => {
+    /** @type {[string, number[], number[]][]} */
     const cases = [
       ['Nature/a.jpg', [1080, 720], [810, 540]],
       ['Nature/b.png', [40, 30], [40, 30]],
@@ -234,7 +239,8 @@ describe('publish', () => {
     await writeFile(list, '# trending\nBlack Cars/z 1.jpg\n\nNature/fake.jpg\nNature/a.jpg\n');
     const out2 = path.join(work, 'out-recent');
     const res = await publish({ src, out: out2, baseUrl: base, recentList: list, newCount: 1 });
-    const url = (source) => res.published.find((p) => p.source === source).url;
+    const url = (source) =>
+      /** @type {{ url: string }} */ (res.published.find((p) => p.source === source)).url;
     assert.deepEqual(
       (await readFeed(out2, 'recent.txt')).Categories.map((r) => r.image),
       [url('Black Cars/z 1.jpg'), url('Nature/a.jpg')],
@@ -265,6 +271,7 @@ describe('a failed publish leaves OUT as it was', () => {
     await symlink(out, path.join(work, 'kept-link'));
   });
 
+  /** @type {[string, () => Record<string, any>, any][]} */
   const failures = [
     ['SRC missing', () => ({ src: path.join(work, 'nope'), baseUrl: base }), UsageError],
     ['base URL not absolute', () => ({ src, baseUrl: 'Apps/Wallpapers/' }), UsageError],
@@ -325,6 +332,7 @@ describe('a failed publish leaves OUT as it was', () => {
 });
 
 test('--base-url: plain http(s) bases in their normal form, anything else refused', () => {
+  /** @type {[string, string | RegExp][]} */
   const table = [
     ['http://h/Apps//Wallpapers/', 'http://h/Apps//Wallpapers/'],
     ['https://h.example:8443/c', 'https://h.example:8443/c/'],
@@ -373,6 +381,7 @@ describe('files and folders a web server running as another user can read', () =
     seen.add(`dir ${((await stat(dir)).mode & 0o777).toString(8)}`);
     return [...seen].sort();
   };
+  /** @type {[number, string[]][]} */
   const table = [
     [0o022, ['dir 755', 'file 644']],
     [0o027, ['dir 750', 'file 640']],
@@ -441,7 +450,9 @@ describe('republishing into a folder that is being served', () => {
     const out = path.join(work, 'served');
     // Serves as plain web servers do: open the file, then read from that handle.
     const server = http.createServer(async (req, res) => {
-      const key = decodeURIComponent(new URL(req.url, 'http://x').pathname.slice(1));
+      const key = decodeURIComponent(
+        new URL(/** @type {string} */ (req.url), 'http://x').pathname.slice(1),
+      );
       const handle = await open(path.join(out, ...key.split('/'))).catch(() => null);
       if (!handle) return res.writeHead(404).end();
       try {
@@ -450,8 +461,9 @@ describe('republishing into a folder that is being served', () => {
         await handle.close();
       }
     });
-    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const baseUrl = `http://127.0.0.1:${server.address().port}/`;
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    const baseUrl = `http://127.0.0.1:${port}/`;
     await publish({ src: versions[0], out, baseUrl });
     const failures = [];
     let requests = 0;
@@ -546,7 +558,7 @@ describe('an interrupted run', () => {
     await new Promise((resolve, reject) => {
       child.stderr.on('data', (chunk) => {
         stderr += chunk;
-        if (/encoding: /.test(stderr)) resolve();
+        if (/encoding: /.test(stderr)) resolve(undefined);
       });
       child.on('exit', () => reject(new Error(`exited before encoding: ${stderr}`)));
     });
@@ -562,6 +574,7 @@ describe('an interrupted run', () => {
     const parent = path.join(work, 'leftovers');
     const out = path.join(parent, 'out');
     await mkdir(parent);
+    /** @type {[string, boolean][]} */
     const table = [
       ['.out.build-4194305-AbCdEf', false], // above any pid Linux hands out
       ['.out.build-XyZ123', false], // no pid at all
@@ -585,11 +598,11 @@ test('progress: a line per 5% in a log, a bar with rate and time left on a termi
   let t = 0;
   const now = () => t;
   // In a log: one line per 5% step, whatever the total.
-  for (const [total, lines, first] of [
+  for (const [total, lines, first] of /** @type {[number, number, string][]} */ ([
     [100, 20, 'encoding: 5/100 (5%), 5.0/s, 00:19 left'],
     [3, 3, 'encoding: 1/3 (33%), 5.0/s, 00:00 left'],
     [1000, 20, 'encoding: 50/1000 (5%), 5.0/s, 03:10 left'],
-  ]) {
+  ])) {
     const stream = fake(false);
     t = 0;
     const p = progress({ stream, total, label: 'encoding', now });
@@ -608,8 +621,8 @@ test('progress: a line per 5% in a log, a bar with rate and time left on a termi
   const p = progress({ stream, total: 10, label: 'encoding', now });
   t = 30_000;
   p.update(5);
-  const [, filled, empty] = /^\rencoding \[(#+)(-+)\] 5\/10 0\.2\/s 00:30 left\x1b\[K$/.exec(
-    stream.writes.at(-1),
+  const [, filled, empty] = /** @type {RegExpExecArray} */ (
+    /^\rencoding \[(#+)(-+)\] 5\/10 0\.2\/s 00:30 left\x1b\[K$/.exec(stream.writes.at(-1))
   );
   assert.equal(filled.length, empty.length);
   t = 30_050;
@@ -624,6 +637,7 @@ test('progress: a line per 5% in a log, a bar with rate and time left on a termi
 });
 
 describe('command line', () => {
+  /** @type {[string, string[], number, RegExp][]} */
   const cases = [
     ['no arguments', [], 2, /usage/],
     ['publish without a base URL', ['publish', 'SRC', 'OUT'], 2, /base-url/],
@@ -665,6 +679,7 @@ describe('command line', () => {
 });
 
 test('names that cannot stand for a file or a category', () => {
+  /** @type {[string, RegExp | null, RegExp | null][]} */
   const table = [
     ['Nature', null, null],
     ['Black Cars', null, null],

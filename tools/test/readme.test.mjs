@@ -97,7 +97,8 @@ function shell(command, { env = {}, ...options } = {}) {
       });
     },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGTERM');
+      if (child.exitCode === null && child.signalCode === null)
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
       await done;
     },
   };
@@ -109,11 +110,15 @@ async function run(command, options) {
   return { code, output: proc.output() };
 }
 
-/** A port that was free a moment ago. */
+/**
+ * A port that was free a moment ago.
+ *
+ * @returns {Promise<number>}
+ */
 function freePort() {
   return new Promise((resolve) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -124,10 +129,14 @@ async function holdPort(port) {
   const holder = net.createServer();
   await new Promise((resolve) => {
     holder.once('error', resolve);
-    holder.listen(port, '127.0.0.1', resolve);
+    holder.listen(port, '127.0.0.1', () => resolve(undefined));
   });
   return {
-    close: () => new Promise((resolve) => (holder.listening ? holder.close(resolve) : resolve())),
+    close: () =>
+      new Promise(
+        /** @param {(value?: unknown) => void} resolve */
+        (resolve) => (holder.listening ? holder.close(resolve) : resolve()),
+      ),
   };
 }
 
@@ -138,10 +147,10 @@ before(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'readme-test-'));
   // Two categories of two small pictures each.
   wallpapers = path.join(work, 'my-wallpapers');
-  for (const [category, hues] of [
+  for (const [category, hues] of /** @type {[string, string[]][]} */ ([
     ['Nature', ['#2a6', '#184']],
     ['Night Sky', ['#124', '#336']],
-  ]) {
+  ])) {
     await mkdir(path.join(wallpapers, category), { recursive: true });
     for (const [i, color] of hues.entries()) {
       await sharp({ create: { width: 90, height: 160, channels: 3, background: color } })

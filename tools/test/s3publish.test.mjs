@@ -37,7 +37,7 @@ let failPut = null;
 
 function startProxy(target) {
   const server = http.createServer((req, res) => {
-    const line = `${req.method} ${decodeURIComponent(req.url.split('?')[0])}`;
+    const line = `${req.method} ${decodeURIComponent(/** @type {string} */ (req.url).split('?')[0])}`;
     if (req.method === 'PUT' && failPut?.test(line)) {
       req.resume();
       res.writeHead(500, { 'content-type': 'application/xml' });
@@ -48,7 +48,7 @@ function startProxy(target) {
     const upstream = http.request(
       { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
       (reply) => {
-        res.writeHead(reply.statusCode, reply.headers);
+        res.writeHead(/** @type {number} */ (reply.statusCode), reply.headers);
         reply.pipe(res);
       },
     );
@@ -133,10 +133,10 @@ const puts = () =>
 before(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'pixelune-s3-'));
   src = path.join(work, 'src');
-  for (const [category, colours] of [
+  for (const [category, colours] of /** @type {[string, string[]][]} */ ([
     ['Nature', ['#336633', '#447744', '#558855']],
     ['City', ['#333366', '#444477']],
-  ]) {
+  ])) {
     await mkdir(path.join(src, category), { recursive: true });
     for (const [i, colour] of colours.entries()) {
       await writeFile(
@@ -269,12 +269,12 @@ describe('publishing to a bucket', () => {
 
 describe('bucket layout rules', () => {
   test('prefixes', () => {
-    for (const [text, want] of [
+    for (const [text, want] of /** @type {[string, { bucket: string, prefix: string }][]} */ ([
       ['s3://cat', { bucket: 'cat', prefix: '' }],
       ['s3://cat/', { bucket: 'cat', prefix: '' }],
       ['s3://cat/live', { bucket: 'cat', prefix: 'live/' }],
       ['s3://cat/Apps//Wallpapers', { bucket: 'cat', prefix: 'Apps//Wallpapers/' }],
-    ]) {
+    ])) {
       assert.deepEqual(parseS3Url(text), want, text);
     }
   });

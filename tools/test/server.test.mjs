@@ -30,7 +30,11 @@ function request(server, rawPath, { method = 'GET', body, headers = {} } = {}) {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: /** @type {number} */ (res.statusCode), headers: res.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: /** @type {number} */ (res.statusCode),
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
         );
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('aborted')));
@@ -361,7 +365,9 @@ describe('faults on one file leave the others intact', () => {
     });
     assert.equal(post.status, 200);
     assert.equal((await get(server, 'new.txt')).status, 503);
-    const state = JSON.parse((await request(server, '/__faults', { headers: control })).body.toString());
+    const state = JSON.parse(
+      (await request(server, '/__faults', { headers: control })).body.toString(),
+    );
     assert.deepEqual(state.faults, { 'new.txt': { status: 503 } });
     assert.equal(state.counts['new.txt'], 1);
     const bad = await request(server, '/__faults', { method: 'POST', headers: control, body: '[' });
