@@ -4,8 +4,10 @@
 (() => {
   const bench = {
     /** performance.now() when the deferred bundle had run (DOMContentLoaded). */
+    /** @type {number | null} */
     bundleDone: null,
     /** performance.now() of the last pointer release (a tap's end). */
+    /** @type {number | null} */
     tapAt: null,
     marks: {},
     /**
@@ -15,7 +17,9 @@
     watchImage(name, selector, marker) {
       delete bench.marks[name];
       const check = () => {
-        for (const img of document.querySelectorAll(`${selector} img`)) {
+        for (const img of /** @type {NodeListOf<HTMLImageElement>} */ (
+          document.querySelectorAll(`${selector} img`)
+        )) {
           if (img.complete && img.naturalWidth > 0 && img.currentSrc.includes(marker)) {
             bench.marks[name] = performance.now();
             return;

@@ -59,12 +59,14 @@ async function reencodeAlone(files, concurrency) {
   });
 }
 
+/** @param {{ count?: number, reps?: number, log?: (line: string) => void }} [options] */
 export async function benchPublish({ count = 500, reps = 3, log = () => {} } = {}) {
   const concurrency = availableParallelism();
   const dir = await mkdtemp(path.join(tmpdir(), 'pixelune-bench-publish-'));
   try {
     log(`bench: painting ${count} source wallpapers`);
     const files = await makeSources(dir, count);
+    /** @type {{ publish: number[], alone: number[] }} */
     const times = { publish: [], alone: [] };
     for (let rep = 0; rep < reps; rep++) {
       log(`bench: publishing, repetition ${rep + 1} of ${reps}`);
@@ -119,7 +121,7 @@ export function benchPublishInChild({ count = 500, reps = 3 } = {}) {
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(out.trim().split('\n').at(-1)));
+      if (code === 0) resolve(JSON.parse(/** @type {string} */ (out.trim().split('\n').at(-1))));
       else reject(new Error(`the publish bench failed (exit ${code})`));
     });
   });

@@ -96,6 +96,7 @@ async function benchPipeline(records, contentType, latin1Floor = false) {
   const floorDecoder = new TextDecoder(latin1Floor ? 'windows-1252' : 'utf-8');
   const floor = () => JSON.parse(floorDecoder.decode(body));
   if ((await run()).length !== records) throw new Error('the pipeline lost records');
+  /** @type {{ pipeline: number[], parse: number[] }} */
   const times = { pipeline: [], parse: [] };
   // Warm both up, then alternate; a collection before each keeps one's garbage off the other.
   for (let i = 0; i < 3; i++) {
@@ -143,7 +144,9 @@ async function homeRun(browser, web) {
     // Where the time after the bundle goes: the new feed's request and the first image's.
     const steps = await app.page.evaluate(
       ([marker]) => {
-        const entries = performance.getEntriesByType('resource');
+        const entries = /** @type {PerformanceResourceTiming[]} */ (
+          performance.getEntriesByType('resource')
+        );
         const feed = entries.find((e) => e.name.endsWith('/new.txt'));
         const image = entries.find((e) => e.name.includes(marker));
         return {
@@ -203,8 +206,10 @@ async function firstScreenImageBytes(browser, web, contentOrigin) {
     await app.page.waitForFunction(
       () => {
         const shown = [
-          ...document.querySelectorAll(
-            '[data-testid="new-carousel"] img, [data-testid^="new"]:not([data-testid="new-carousel"]) img',
+          .../** @type {NodeListOf<HTMLImageElement>} */ (
+            document.querySelectorAll(
+              '[data-testid="new-carousel"] img, [data-testid^="new"]:not([data-testid="new-carousel"]) img',
+            )
           ),
         ].filter((img) => !img.src.includes('/assets/images/loading'));
         const trending = document.querySelectorAll(
@@ -364,6 +369,7 @@ async function main() {
     );
 
     const home = { 12: [], 1000: [] };
+    /** @type {{ painted: number[], bundleDone: number[], steps: any[] }} */
     const cold = { painted: [], bundleDone: [], steps: [] };
     const bar = [];
     const list = { Small: { latency: [], heap: [] }, Large: { latency: [], heap: [] } };

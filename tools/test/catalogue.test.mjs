@@ -205,7 +205,7 @@ describe('publish', () => {
     for (const url of urls) {
       const file = decodeURIComponent(url.slice(base.length));
       files.add(file);
-      const [, hash] = /\.([0-9a-f]{8})\.(jpg|webp)$/.exec(file);
+      const [, hash] = /** @type {RegExpExecArray} */ (/\.([0-9a-f]{8})\.(jpg|webp)$/.exec(file));
       assert.equal(contentHash(await readFile(path.join(out, file))), hash, file);
     }
     // Only what the feeds name was published.
