@@ -23,7 +23,11 @@ function unnamed() {
     const role = el.getAttribute('role') ?? (el.tagName === 'IMG' ? 'img' : null);
     const tappable = el.getAttribute('tabindex') === '0';
     if (!role && !tappable) continue;
-    if (!['button', 'tab', 'img', 'link', 'image'].includes(role) && !tappable) continue;
+    if (
+      !['button', 'tab', 'img', 'link', 'image'].includes(/** @type {string} */ (role)) &&
+      !tappable
+    )
+      continue;
     if (inLabelledControl(el)) continue;
     const problem = !role
       ? 'no role'

@@ -62,13 +62,20 @@ async function listedImages(page, frame) {
     async () => {
       const { entries, atEnd } = await frame.evaluate(() => {
         const shown = (el) => el.checkVisibility();
-        const entries = [...document.querySelectorAll('[data-testid^="popular"]')]
+        const entries = [
+          .../** @type {NodeListOf<HTMLElement>} */ (
+            document.querySelectorAll('[data-testid^="popular"]')
+          ),
+        ]
           .filter(shown)
           .map((el) => {
             const img = [...el.querySelectorAll('img')].find(
               (i) => !i.src.includes('/assets/images/loading'),
             );
-            return [Number(el.dataset.testid.slice('popular'.length)), img?.src ?? null];
+            return [
+              Number(/** @type {string} */ (el.dataset.testid).slice('popular'.length)),
+              img?.src ?? null,
+            ];
           });
         // The native ad is the list's footer: once it is in view, the list has ended.
         const footer = [...document.querySelectorAll('[data-testid="native-ad"]')].find(shown);

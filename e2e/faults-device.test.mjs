@@ -172,7 +172,9 @@ function savedFiles(frame) {
           values.onsuccess = () => {
             const files = keys.result
               .map((path, i) => ({ path, size: values.result[i].size ?? -1 }))
-              .filter((f) => f.path.startsWith('/documents/brightframeimages/'));
+              .filter((f) =>
+                /** @type {string} */ (f.path).startsWith('/documents/brightframeimages/'),
+              );
             open.result.close();
             resolve(files);
           };
@@ -263,10 +265,15 @@ test('a disk written in the first layout (bytes inside each entry) still lists, 
   await app.getByTestId('new0').waitFor();
   const feed = JSON.parse(await fetch(server.baseUrl + 'new.txt').then((r) => r.text()));
   const picture = [
-    ...new Uint8Array(await fetch(feed.Categories[0].image).then((r) => r.arrayBuffer())),
+    ...new Uint8Array(
+      /** @type {ArrayBuffer} */ (
+        await fetch(feed.Categories[0].image).then((r) => r.arrayBuffer())
+      ),
+    ),
   ];
   // Nothing has opened the disk yet: put the first layout in its place.
   await frame.evaluate(
+    /** @param {number[]} bytes */
     (bytes) =>
       new Promise((resolve, reject) => {
         const gone = indexedDB.deleteDatabase('pixelune-files');
@@ -286,7 +293,7 @@ test('a disk written in the first layout (bytes inside each entry) still lists, 
             store.put(file, '/documents/brightframeimages/pic7.jpg');
             tx.oncomplete = () => {
               open.result.close();
-              resolve();
+              resolve(undefined);
             };
             tx.onerror = () => reject(tx.error);
           };
@@ -341,7 +348,9 @@ describe('taps faster than the work', () => {
     const listed = await frame.evaluate(async (expected) => {
       const seen = new Set();
       // The saved list's own scroller: the nearest scrolling ancestor of a thumbnail.
-      let scroller = document.querySelector('[data-testid^="popular"]');
+      let scroller = /** @type {HTMLElement} */ (
+        document.querySelector('[data-testid^="popular"]')
+      );
       while (
         scroller &&
         !(
@@ -350,9 +359,11 @@ describe('taps faster than the work', () => {
           ['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)
         )
       )
-        scroller = scroller.parentElement;
+        scroller = /** @type {HTMLElement} */ (scroller.parentElement);
       const collect = () => {
-        for (const el of document.querySelectorAll('[data-testid^="popular"]'))
+        for (const el of /** @type {NodeListOf<HTMLElement>} */ (
+          document.querySelectorAll('[data-testid^="popular"]')
+        ))
           seen.add(el.dataset.testid);
       };
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -87,6 +87,7 @@ const wrongShapes = [
 ];
 
 // [case, fault, expected]: 'empty', 'progress' or 'records' (at least one).
+/** @type {[string, any, string][]} */
 const cases = [
   ['404 on the first fetch', { status: 404 }, 'empty'],
   ['500 on the first fetch', { status: 500 }, 'empty'],
@@ -96,7 +97,9 @@ const cases = [
   ['a reset mid-body', { reset: true }, 'progress'],
   ['a truncated body', { truncate: true }, 'progress'],
   ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, 'progress'],
-  ...wrongShapes.map(([name, body]) => [name, { body }, 'progress']),
+  ...wrongShapes.map(
+    ([name, body]) => /** @type {[string, any, string]} */ ([name, { body }, 'progress']),
+  ),
 ];
 
 /** A net line for `file` (its request has been answered or has failed). */
@@ -252,11 +255,16 @@ describe('server-supplied names', () => {
     const cover = await coverOf(server);
     const utf8 = (doc) => Buffer.from(JSON.stringify(doc).replaceAll('IMAGE', cover));
     const latin1 = (doc) => Buffer.from(utf8(doc).toString('utf8'), 'latin1');
-    for (const [name, body, contentType, expected] of [
+    for (const [
+      name,
+      body,
+      contentType,
+      expected,
+    ] of /** @type {[string, (doc: any) => Buffer, string, string][]} */ ([
       ['UTF-8 with its charset', utf8, 'text/plain; charset=utf-8', 'Café'],
       ['UTF-8 without a charset', utf8, 'text/plain', 'CafÃ©'],
       ['Latin-1 without a charset', latin1, 'text/plain', 'Café'],
-    ]) {
+    ])) {
       await t.test(name, async () => {
         server.setFile('categories.txt', body(categoriesOf(['Café'])), contentType);
         await feeds['categories.txt'].open(app);

@@ -16,7 +16,7 @@ test('with classic scrollbars the grid keeps two columns that fit the screen', a
   const { page: plain } = await openDevice(t);
   const url = plain.url();
   browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: /** @type {string} */ (findChromium()),
     ignoreDefaultArgs: ['--hide-scrollbars'],
   });
   const context = await browser.newContext({ viewport: { width: 1200, height: 950 } });
@@ -28,7 +28,9 @@ test('with classic scrollbars the grid keeps two columns that fit the screen', a
   await app.getByTestId('tab-1').click();
   await app.getByTestId('cell3').waitFor();
 
-  const frame = await (await page.waitForSelector('iframe#device-screen')).contentFrame();
+  const frame = /** @type {import('playwright-core').Frame} */ (
+    await (await page.waitForSelector('iframe#device-screen')).contentFrame()
+  );
   const layout = await waitUntil(
     () =>
       frame.evaluate(() => {
@@ -40,7 +42,11 @@ test('with classic scrollbars the grid keeps two columns that fit the screen', a
         return {
           screen: window.innerWidth,
           content: grid.clientWidth,
-          cells: cells.map((c) => ({ left: c.left, top: c.top, right: c.right })),
+          cells: /** @type {DOMRect[]} */ (cells).map((c) => ({
+            left: c.left,
+            top: c.top,
+            right: c.right,
+          })),
         };
       }),
     { message: 'four cells laid out' },

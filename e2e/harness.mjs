@@ -94,6 +94,10 @@ function matches(text, match) {
  * e.g. `{ platform: 'ios', hostError: 'setWallpaper' }`. `allowErrors`: patterns of
  * console/page errors this test expects. `classicScrollbars`: in a browser that
  * shows them. Closes itself when the test ends.
+ *
+ * @param {import('node:test').TestContext} t
+ * @param {{ query?: Record<string, string> | string, allowErrors?: RegExp[],
+ *   viewport?: { width: number, height: number }, classicScrollbars?: boolean }} [options]
  */
 export async function openDevice(
   t,
@@ -104,7 +108,7 @@ export async function openDevice(
   let { browser } = await shared;
   if (classicScrollbars) {
     classic ??= chromium.launch({
-      executablePath: findChromium(),
+      executablePath: /** @type {string} */ (findChromium()),
       ignoreDefaultArgs: ['--hide-scrollbars'],
     });
     browser = await classic;

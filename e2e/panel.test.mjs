@@ -19,6 +19,7 @@ async function download(app) {
 }
 
 // switch, what the app is made to do, the line that shows the switch's effect.
+/** @type {[Record<string, string>, ((app: any) => Promise<void>) | null, [string, string | RegExp]][]} */
 const switches = [
   [
     { platform: 'windows' },

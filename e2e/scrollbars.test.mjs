@@ -8,7 +8,7 @@ import { openDevice } from './harness.mjs';
 
 /** Scrolling boxes of the app's screen whose scrollbar takes layout width or height. */
 function scrollbarsTakingSpace() {
-  return [...document.querySelectorAll('*')]
+  return [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('*'))]
     .filter((el) => {
       const style = getComputedStyle(el);
       if (
@@ -30,6 +30,7 @@ test('with classic scrollbars every page keeps its layout', async (t) => {
   const device = await openDevice(t, { classicScrollbars: true });
   const { app, frame, screenshot, throughInterstitial } = device;
   // The browser does draw them: the shell's own log box is proof.
+  /** @type {[string, () => Promise<unknown>][]} */
   const pages = [
     ['home', () => app.getByTestId('new4').waitFor()],
     [

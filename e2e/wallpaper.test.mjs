@@ -110,7 +110,11 @@ describe('wallpaper page', () => {
     await screenshot('wallpaper-saved-detail');
   });
 
-  for (const [name, query, expect] of [
+  for (const [
+    name,
+    query,
+    expect,
+  ] of /** @type {[string, Record<string, string>, { kind: string, line: string, host: RegExp[] }][]} */ ([
     [
       'an error reply of the host is only logged',
       { hostError: 'setWallpaper' },
@@ -125,7 +129,7 @@ describe('wallpaper page', () => {
       { platform: 'ios' },
       { kind: 'toast', line: 'This Feature is not supported in IOS', host: [] },
     ],
-  ]) {
+  ])) {
     test(`setting a wallpaper: ${name}, and the dialog closes`, async (t) => {
       const { page, app, frame, panelLines, waitForPanelLine } = await openDevice(t, { query });
       await openFromHome(app, frame);
