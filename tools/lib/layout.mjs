@@ -63,11 +63,15 @@ export function contentTypeOf(key) {
   return imageTypes[key.slice(key.lastIndexOf('.'))] ?? 'application/octet-stream';
 }
 
-const rank = (entry) => {
-  if (entry.kind !== 'feed') return 0;
-  const home = homeFeeds.indexOf(entry.key);
+/**
+ * Where `key` stands in the order of going live: 0 images and previews, 1 the
+ * category feeds, then 2, 3 and 4 for categories.txt, new.txt and recent.txt.
+ */
+export function stageOf(key) {
+  if (!key.endsWith('.txt')) return 0;
+  const home = homeFeeds.indexOf(key);
   return home < 0 ? 1 : 2 + home;
-};
+}
 
 /**
  * The publish plan: `entries` ({key, file, kind}) with their content types, in
@@ -78,6 +82,6 @@ export function orderPlan(entries) {
   for (const e of entries) seen.set(e.key, { ...e, contentType: contentTypeOf(e.key) });
   return [...seen.values()]
     .map((e, i) => ({ e, i }))
-    .sort((a, b) => rank(a.e) - rank(b.e) || a.i - b.i)
+    .sort((a, b) => stageOf(a.e.key) - stageOf(b.e.key) || a.i - b.i)
     .map(({ e }) => e);
 }

@@ -1,25 +1,15 @@
-// Uploads a published catalogue folder to an S3-compatible bucket in an order
-// that no reader can catch half-way: every image first, then the category
-// feeds, then the three top feeds; with `prune`, stale objects go last.
+// Uploads a published catalogue folder to an S3-compatible bucket in the order
+// of going live that the layout defines (every image first, then the category
+// feeds, then the three top feeds); with `prune`, stale objects go last.
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-/** The feeds that name everything else; they go up last. */
-export const topFeeds = ['categories.txt', 'new.txt', 'recent.txt'];
-
-const contentTypes = {
-  '.txt': 'text/plain; charset=utf-8',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
+import { contentTypeOf, hashLength, stageOf } from './layout.mjs';
 
 // A content hash in the name (`name.3f9a2c1b.jpg`) means the bytes under that
 // URL never change, so caches may keep them for good.
-const hashedName = /\.[0-9a-f]{8,}\.[a-z0-9]+$/;
+const hashedName = new RegExp(`\\.[0-9a-f]{${hashLength},}\\.[a-z0-9]+$`);
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -47,20 +37,13 @@ export function objectHeaders(rel) {
   const ext = path.extname(rel).toLowerCase();
   const isFeed = ext === '.txt';
   return {
-    ContentType: contentTypes[ext] ?? 'application/octet-stream',
+    ContentType: contentTypeOf(rel),
     CacheControl: isFeed
       ? 'no-cache'
       : hashedName.test(path.basename(rel))
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=300',
   };
-}
-
-/** 0 images and previews, 1 category feeds, 2 the top feeds. */
-export function phaseOf(rel) {
-  if (!rel.includes('/') && topFeeds.includes(rel)) return 2;
-  if (!rel.includes('/') && rel.endsWith('.txt')) return 1;
-  return 0;
 }
 
 async function filesUnder(root) {
@@ -151,11 +134,12 @@ export async function uploadCatalogue({
   const counts = { uploaded: 0, unchanged: 0, deleted: 0 };
   const total = files.length;
   let done = 0;
+  // One group per stage, each uploaded whole before the next starts.
   /** @type {string[][]} */
-  const phases = [[], [], []];
-  for (const rel of files) phases[phaseOf(rel)].push(rel);
+  const phases = [];
+  for (const rel of files) (phases[stageOf(rel)] ??= []).push(rel);
 
-  for (const [phase, rels] of phases.entries()) {
+  for (const [phase, rels = []] of phases.entries()) {
     await runLimited(rels, concurrency, async (rel) => {
       const key = prefix + rel;
       const body = await readFile(path.join(dir, rel));

@@ -11,7 +11,8 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import sharp from 'sharp';
-import { objectHeaders, parseS3Url, phaseOf } from '../lib/s3target.mjs';
+import { stageOf } from '../lib/layout.mjs';
+import { objectHeaders, parseS3Url } from '../lib/s3target.mjs';
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL('../catalogue.mjs', import.meta.url));
@@ -172,9 +173,9 @@ describe('publishing to a bucket', () => {
     assert.match(stdout, /published 5 images in 2 categories to s3:\/\/catalogue\/live\//);
     const keys = await keysInStore();
     assert.deepEqual(keys, await namedByFeeds(), 'every object is a feed or named by one');
-    const order = puts().map((key) => phaseOf(key.slice(prefix.length)));
+    const order = puts().map((key) => stageOf(key.slice(prefix.length)));
     assert.deepEqual(order, [...order].sort(), `upload order ${puts().join(', ')}`);
-    assert.deepEqual(order.slice(-3), [2, 2, 2]);
+    assert.deepEqual(order.slice(-3), [2, 3, 4]);
     for (const key of keys) {
       const { status, headers } = await get(key);
       assert.equal(status, 200, key);
@@ -203,7 +204,7 @@ describe('publishing to a bucket', () => {
     assert.deepEqual(after, await namedByFeeds(), 'nothing stale is left');
     assert.ok(!after.some((k) => k.includes('city-2')), 'the removed picture is gone');
     const sent = puts();
-    const images = sent.filter((k) => phaseOf(k.slice(prefix.length)) === 0);
+    const images = sent.filter((k) => stageOf(k.slice(prefix.length)) === 0);
     // The changed picture and its preview.
     assert.equal(images.length, 2, `images sent: ${images.join(', ')}`);
     assert.ok(
