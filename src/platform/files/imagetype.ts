@@ -9,9 +9,13 @@ const ascii = (bytes: Uint8Array, at: number, text: string) => {
   return true;
 };
 
-export function isImageHead(head: Uint8Array): boolean {
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
-  if (head[0] === 0x89 && ascii(head, 1, 'PNG\r\n\x1a\n')) return true;
-  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return true;
-  return ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP');
+/** The picture's type by its first bytes; null when they are no picture's. */
+export function imageTypeOf(head: Uint8Array): string | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head[0] === 0x89 && ascii(head, 1, 'PNG\r\n\x1a\n')) return 'image/png';
+  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return 'image/gif';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'image/webp';
+  return null;
 }
+
+export const isImageHead = (head: Uint8Array): boolean => imageTypeOf(head) !== null;

@@ -5,6 +5,7 @@ import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
 import type { hostMethods } from '../device/query';
 import { deviceFileSystem } from '../files/devicefs';
+import { imageTypeOf } from '../files/imagetype';
 import { targetsOfCode, wallpaperArgs, type WallpaperTarget } from './args';
 import { HostCallError } from './error';
 import type * as Seam from './index';
@@ -21,17 +22,6 @@ const targetText: Record<WallpaperTarget, string> = {
   lock: 'lock screen set',
 };
 
-/** The image type by its first bytes; null when the file is no image a phone could show. */
-export function imageType(bytes: Uint8Array): string | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP')
-    return 'image/webp';
-  return null;
-}
-
 // A data URL stays valid in the panel's window after this frame reloads.
 function dataUrl(type: string, bytes: Uint8Array): string {
   let binary = '';
@@ -45,7 +35,7 @@ async function setWallpaper(args: unknown): Promise<number> {
   const bytes = await deviceFileSystem.readBytes(path).catch(() => {
     throw new HostCallError('ERR_NO_FILE', `no file at ${path}`);
   });
-  const type = imageType(bytes);
+  const type = imageTypeOf(bytes);
   if (!type) throw new HostCallError('ERR_DECODE', `not an image: ${path}`);
   const uri = dataUrl(type, bytes);
   for (const target of targetsOfCode[code]) {
