@@ -2,7 +2,7 @@
 //
 // Measures what the app costs as its catalogue grows, each figure against a
 // baseline taken in the same run (medians of --reps repetitions), and prints one
-// table. --readme also writes the table into the README's benchmark section.
+// table. --readme also writes the table into docs/benchmarks.md.
 // Ports: PIXELUNE_BENCH_CONTENT_PORT (8591) and PIXELUNE_BENCH_WEB_PORT (8592).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -314,15 +314,15 @@ function machine(browserVersion) {
 }
 
 function writeReadme(text) {
-  const file = path.join(repoRoot, 'README.md');
+  const file = path.join(repoRoot, 'docs/benchmarks.md');
   const readme = readFileSync(file, 'utf8');
   const start = '<!-- bench:start -->';
   const end = '<!-- bench:end -->';
   const a = readme.indexOf(start);
   const b = readme.indexOf(end);
-  if (a < 0 || b < a) throw new Error('README.md has no bench markers');
+  if (a < 0 || b < a) throw new Error('docs/benchmarks.md has no bench markers');
   writeFileSync(file, readme.slice(0, a + start.length) + '\n' + text + '\n' + readme.slice(b));
-  // The lint step checks the README's formatting too.
+  // The lint step checks the docs' formatting too.
   execFileSync('npx', ['prettier', '--write', file], { cwd: repoRoot, stdio: 'ignore' });
 }
 

@@ -14,7 +14,17 @@ import sharp from 'sharp';
 
 import { repoRoot } from '../build-web.mjs';
 
-const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+// The README and the guides it links to in docs/ are read as one text.
+const docsDir = path.join(repoRoot, 'docs');
+const readme = [
+  path.join(repoRoot, 'README.md'),
+  ...readdirSync(docsDir)
+    .filter((name) => name.endsWith('.md'))
+    .sort()
+    .map((name) => path.join(docsDir, name)),
+]
+  .map((file) => readFileSync(file, 'utf8'))
+  .join('\n');
 
 const isCommand = (text) => /^(?:[A-Z_]+=\S+\s+)*(?:npm|npx|node|\.ci\/run)(?:\s|$)/.test(text);
 const squeeze = (text) => text.replace(/\s+/g, ' ').trim();

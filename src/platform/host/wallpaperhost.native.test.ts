@@ -1,4 +1,4 @@
-// The wallpaper-host module's answers, as the README's table states them, against
+// The wallpaper-host module's answers, as the phone guide's table states them, against
 // the Kotlin source and against the JavaScript side that reads them.
 import { CodedError } from 'expo-modules-core';
 import { readFileSync } from 'node:fs';
@@ -23,9 +23,9 @@ interface Row {
 }
 
 function answersTable(): Row[] {
-  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const readme = readFileSync(path.join(root, 'docs/phone.md'), 'utf8');
   const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(readme);
-  if (!block) throw new Error('README has no wallpaper-host answers table');
+  if (!block) throw new Error('docs/phone.md has no wallpaper-host answers table');
   return block[1]
     .split('\n')
     .filter((line) => line.startsWith('|'))
