@@ -29,7 +29,7 @@ test('a download streams into a scratch file of the cache and is moved into the 
 test('a taken name is drawn again; the earlier file stays as it was', async () => {
   serveDownloads({ [url]: { status: 200, body: jpegBytes } });
   savedFolder().create();
-  new File(saved(5)).write(Uint8Array.of(0x89, 1));
+  new File(saved(5)).writeSync(Uint8Array.of(0x89, 1));
   expect(await saveDownload(url, drawing(5, 6))).toBe(saved(6).replace('file://', ''));
   expect(new File(saved(5)).bytesSync()).toEqual(Uint8Array.of(0x89, 1));
 });

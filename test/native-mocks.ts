@@ -2,11 +2,16 @@
 // system mock's module, and a server behind its downloader that answers as the
 // native one does (a non-2xx answer rejects and writes nothing; an existing
 // destination is refused).
+import path from 'node:path';
+
 import { File } from 'expo-file-system';
 
-// Reached by path: the package's exports hide these files, and the path gives
-// the very module instances the library itself uses.
-const fileSystemModule = require('../node_modules/expo-file-system/src/ExpoFileSystem').default as {
+// Reached by path: the package's exports hide these files. The native module
+// is taken from beside the entry the app resolves (the package's exports pick
+// its folder), so that it is the very instance the library itself uses.
+const fileSystemModule = require(
+  path.join(path.dirname(require.resolve('expo-file-system')), 'ExpoFileSystem'),
+).default as {
   downloadFileAsync: jest.Mock;
   cancelDownloadAsync: jest.Mock;
 };
@@ -43,13 +48,13 @@ export function serveDownloads(answers: Record<string, Answer>) {
       if (answer === 'hang') return new Promise(() => {});
       const file = new File(to.uri);
       if ('brokenAfter' in answer) {
-        file.write(answer.brokenAfter);
+        file.writeSync(answer.brokenAfter);
         throw new Error('Unable to download a file: unexpected end of stream');
       }
       if (answer.status < 200 || answer.status > 299)
         throw new Error(`Unable to download a file: response has status: ${answer.status}`);
       if (file.exists && !options?.idempotent) throw new Error('Destination already exists');
-      file.write(answer.body);
+      file.writeSync(answer.body);
       return to.uri;
     },
   );

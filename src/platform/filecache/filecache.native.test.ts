@@ -15,7 +15,7 @@ afterEach(() => jest.restoreAllMocks());
 test("the image view's cached copy is handed over without a download", async () => {
   const { calls } = serveDownloads({ [url]: { status: 200, body: jpegBytes } });
   new Directory(Paths.cache, 'glide').create();
-  new File(Paths.cache, 'glide/4f1a.0').write(jpegBytes);
+  new File(Paths.cache, 'glide/4f1a.0').writeSync(jpegBytes);
   const lookup = jest
     .spyOn(Image, 'getCachePathAsync')
     .mockResolvedValue('/mock/cache/glide/4f1a.0');

@@ -32,8 +32,8 @@ export const exists: typeof Seam.exists = async (path) => {
 };
 
 export const writeBytes: typeof Seam.writeBytes = async (path, bytes) => {
-  // One synchronous write of the whole file; it replaces what was there.
-  new File(pathToUri(path)).write(bytes);
+  // One write of the whole file, off the JS thread; it replaces what was there.
+  await new File(pathToUri(path)).write(bytes);
 };
 
 export const moveFile: typeof Seam.moveFile = async (from, to) => {
@@ -53,7 +53,7 @@ export const isImageFile: typeof Seam.isImageFile = async (path) => {
   // Only the first bytes cross into JS, however large the picture.
   const handle = file.open();
   try {
-    return isImageHead(handle.readBytes(imageHeadLength));
+    return isImageHead(await handle.readBytes(imageHeadLength));
   } finally {
     handle.close();
   }
