@@ -95,7 +95,7 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
       overScrollMode="always"
       data={list ?? noEntries}
       keyExtractor={(entry) => entry.path}
-      ListFooterComponent={list ? null : <Progress />}
+      ListFooterComponent={list ? undefined : <Progress />}
       renderItem={({ item, index }) => <Thumbnail entry={item} index={index} state={state} />}
     />
   );

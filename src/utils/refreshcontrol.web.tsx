@@ -3,7 +3,13 @@
 // view as its child) and turns a mouse, pen or touch drag down from the top of
 // the list into onRefresh, with the round spinner coming down as on a phone.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type ViewInstance,
+} from 'react-native';
 
 /** Movement before a drag counts as a pull (and its click is swallowed). */
 const slop = 8;
@@ -24,7 +30,7 @@ export function PullRefreshControl({
   children,
   testID,
 }: RefreshControlProps & { children?: ReactNode }) {
-  const node = useRef<View>(null);
+  const node = useRef<ViewInstance>(null);
   const [offset, setOffset] = useState(0);
   // The listeners live as long as the node; they read the latest props here.
   const latest = useRef({ refreshing, onRefresh, enabled });

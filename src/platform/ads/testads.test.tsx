@@ -101,7 +101,7 @@ describe('the interstitial', () => {
     jest.advanceTimersByTime(interstitialLoadDelayMs);
     await act(() => service.showInterstitial());
     const onBack = addListener.mock.calls.at(-1)?.[1];
-    await act(() => expect(onBack?.()).toBe(true));
+    await act(() => expect(onBack?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true));
     expect(rec.results().at(-1)).toBe('dismissed');
     expect(screen.queryByTestId('interstitial-ad')).toBeNull();
   });

@@ -66,7 +66,7 @@ if (Platform.OS === 'android') {
     const open = jest
       .spyOn(Linking, 'openURL')
       .mockRejectedValueOnce(new Error('no store app'))
-      .mockResolvedValue(true);
+      .mockResolvedValue(undefined);
     await expect(handlers.launchStore!({ appId: 'a.b/c' })).resolves.toBeNull();
     expect(open.mock.calls.map((c) => c[0])).toEqual([
       'market://details?id=a.b%2Fc',

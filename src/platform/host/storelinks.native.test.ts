@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 test(`launchStore1 opens the maker's apps on ${Platform.OS}`, async () => {
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await expect(hostHandlers.launchStore1!({ appId: null })).resolves.toBeNull();
   expect(open.mock.calls).toEqual([[makersApps[Platform.OS]]]);
 });
@@ -26,7 +26,7 @@ test('the web page is the fallback when no store app takes the link', async () =
   const open = jest
     .spyOn(Linking, 'openURL')
     .mockRejectedValueOnce(new Error('no app for the link'))
-    .mockResolvedValue(true);
+    .mockResolvedValue(undefined);
   await hostHandlers.launchStore1!({ appId: null });
   expect(open).toHaveBeenCalledTimes(2);
   expect(open.mock.calls[1]![0]).toMatch(/^https:\/\//);

@@ -24,7 +24,9 @@ const expected = {
 };
 
 test(`on ${Platform.OS} the sheet gets the texts where the platform shows them`, async () => {
-  const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  const sheet = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   await share(request);
   expect(sheet.mock.calls).toEqual([expected[Platform.OS as 'android' | 'ios']]);
 });
