@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { onLogLine } from './utils';
 
@@ -51,12 +51,21 @@ export async function launch(storeFails = false): Promise<Phone> {
   const renderApplication = jest.requireMock<{ default: jest.Mock }>(
     'react-native/Libraries/ReactNative/renderApplication',
   ).default;
-  renderApplication.mockImplementation((Root: ComponentType<object>, props: object) => {
-    rendered = render(<Root {...props} />);
-  });
+  renderApplication.mockImplementation(
+    ({
+      RootComponent,
+      initialProps,
+    }: {
+      RootComponent: ComponentType<object>;
+      initialProps: object;
+    }) => {
+      rendered = render(<RootComponent {...initialProps} />);
+    },
+  );
 
   require('../index');
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  // The types keep the tag opaque; the platform hands over a number.
+  AppRegistry.runApplication('main', { rootTag: 1 as unknown as RootTag, initialProps: {} });
   await rendered;
   return { lines, answer };
 }

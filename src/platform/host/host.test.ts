@@ -104,6 +104,8 @@ describe('phone host on Android', () => {
   beforeAll(() => {
     jest.doMock('expo-linking', () => ({ openURL }));
     jest.doMock('expo', () => ({
+      // The store-review library takes its own module through here too.
+      requireNativeModule: jest.requireActual('expo-modules-core').requireNativeModule,
       requireOptionalNativeModule: (name: string) =>
         name === 'WallpaperHost' ? { setWallpaper: nativeSetWallpaper } : null,
     }));
