@@ -2,6 +2,7 @@
 // app project adds the seam fakes (jest-setup.ts) on top.
 import 'react-native-gesture-handler/jestSetup';
 
+import { installEngineDecoder } from './engine-decoder';
 import { installLogCapture } from './utils';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
@@ -18,4 +19,5 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { scheme: 'pixelune', name: 'Pixelune' } },
 }));
 
+installEngineDecoder();
 installLogCapture();
