@@ -2,7 +2,7 @@
 // Builds the web export with the tests' content server compiled in, writes a test
 // catalogue, and runs the browser tests and the tools' node tests, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,14 +50,23 @@ if (!skipBuild) {
   }
 }
 
+/** A folder as the pattern of its test files: `node --test` takes globs, not folders. */
+function testFiles(target) {
+  const full = path.resolve(repoRoot, target);
+  if (!existsSync(full) || !statSync(full).isDirectory()) return target;
+  return `${path.relative(repoRoot, full) || '.'}/**/*.test.mjs`;
+}
+
 const tempDir = await mkdtemp(path.join(tmpdir(), 'pixelune-e2e-'));
 let status = 1;
 try {
   const catalogue = path.join(tempDir, 'catalogue');
   makeCatalogue(catalogue);
-  const targets = chosen.length
-    ? chosen
-    : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)));
+  const targets = (
+    chosen.length
+      ? chosen
+      : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)))
+  ).map(testFiles);
   status = run(process.execPath, ['--test', '--test-concurrency=1', ...targets], {
     CHROMIUM_PATH: chromiumPath,
     PIXELUNE_E2E_CATALOGUE: catalogue,
