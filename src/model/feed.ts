@@ -119,7 +119,7 @@ export function latin1(bytes: Uint8Array): string {
     wide.set(bytes);
     return utf16.decode(wide);
   }
-  // The phone's TextDecoder knows only UTF-8: turn chunks of codes into text.
+  // Without a UTF-16 decoder (older engines knew only UTF-8): turn chunks of codes into text.
   // A plain array is the fastest argument list fromCharCode takes, and a chunk
   // stays below the engines' limit on the arguments of one call.
   let text = '';

@@ -1,5 +1,6 @@
-// Bench rows for the phone's I/O: Latin-1 decoding under the phone's TextDecoder
-// (Expo's UTF-8-only one) against the browser's own decoder, both in Chromium;
+// Bench rows for the phone's I/O: the app's Latin-1 decoding over a standard
+// TextDecoder (the phone's engine has one, as the browser does) against that
+// decoder's own single-byte read, both in Chromium;
 // and the JS memory of a 5 MB download on the phone's path against arrayBuffer(),
 // under jest on the Android platform with expo-file-system's mock.
 import { execFileSync } from 'node:child_process';
@@ -33,14 +34,6 @@ async function latin1Decode(browser, repoRoot, reps) {
       '@/settings': { contentBaseUrl: 'http://127.0.0.1/' },
     }),
   });
-  await page.addScriptTag({
-    content: asScript(
-      repoRoot,
-      path.join(repoRoot, 'node_modules/expo/src/winter/TextDecoder.ts'),
-      '__phone',
-      {},
-    ),
-  });
   const result = await page.evaluate((reps) => {
     // A 3 MB feed whose names are full of Latin-1 letters (no C1 bytes, where
     // the browser's label maps to windows-1252).
@@ -66,24 +59,9 @@ async function latin1Decode(browser, repoRoot, reps) {
       return { ms: runs[runs.length >> 1], out };
     };
     const browserRun = time(() => new native('iso-8859-1').decode(bytes));
-    window.TextDecoder = window.__phone.TextDecoder;
-    let phoneRun;
-    try {
-      if (
-        !(() => {
-          try {
-            new TextDecoder('iso-8859-1');
-            return false;
-          } catch {
-            return true;
-          }
-        })()
-      )
-        throw new Error('the phone decoder is not in place');
-      phoneRun = time(() => window.__feed.decodeBody({ contentType: 'text/plain', body: bytes }));
-    } finally {
-      window.TextDecoder = native;
-    }
+    const phoneRun = time(() =>
+      window.__feed.decodeBody({ contentType: 'text/plain', body: bytes }),
+    );
     if (phoneRun.out !== text || browserRun.out !== text) throw new Error('decoders disagree');
     return { phone: phoneRun.ms, browser: browserRun.ms };
   }, reps);
@@ -133,7 +111,7 @@ export async function nativeIoRows(browser, { repoRoot, reps, row }) {
   const heap = downloadHeap(repoRoot, reps);
   return [
     row(
-      "Latin-1 decode, 3 MB non-ASCII feed, phone's TextDecoder (vs the browser's native decoder)",
+      "Latin-1 decode, 3 MB non-ASCII feed, the app's decoder (vs the platform decoder's single-byte read)",
       decode.phone,
       decode.browser,
       3,
