@@ -68,12 +68,18 @@ export function packageOf(source) {
  */
 export function attribute(code, map) {
   const lines = code.split('\n');
-  const pkgs = map.sources.map((s) => packageOf(s));
   /** Per line: [column, package] of each segment, in order. */
   const perLine = lines.map(() => []);
-  eachSegment(map.mappings, (line, column, source) => {
-    if (line < perLine.length) perLine[line].push([column, source < 0 ? null : pkgs[source]]);
-  });
+  // The bundler writes an indexed map (one section per module, each placed at
+  // an offset); a plain map is one section at the start.
+  for (const { offset, map: part } of map.sections ?? [{ offset: { line: 0, column: 0 }, map }]) {
+    const pkgs = part.sources.map((s) => packageOf(s));
+    eachSegment(part.mappings, (line, column, source) => {
+      const at = offset.line + line;
+      const col = line === 0 ? offset.column + column : column;
+      if (at < perLine.length) perLine[at].push([col, source < 0 ? null : pkgs[source]]);
+    });
+  }
   const sizes = new Map();
   const add = (pkg, n) => sizes.set(pkg, (sizes.get(pkg) ?? 0) + n);
   for (let l = 0; l < lines.length; l++) {
