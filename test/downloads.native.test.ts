@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { listDownloads, saveDownload } from '@/model/downloads';
 import { jpegBytes, serveDownloads } from './native-mocks';
+import { jpegStartThenPage } from './pictures';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';
 const saved = (n: number) => `${Paths.document.uri}brightframeimages/pic${n}.jpg`;
@@ -40,6 +41,7 @@ describe('nothing reaches the folder and no scratch file stays', () => {
     ['a 404 answer', { status: 404, body: html }, null],
     ['a 500 answer', { status: 500, body: jpegBytes }, null],
     ['a 200 error page', { status: 200, body: html }, null],
+    ['a 200 JPEG start in front of an error page', { status: 200, body: jpegStartThenPage }, null],
     ['a 206 JSON answer', { status: 206, body: new TextEncoder().encode('{}') }, null],
     ['a connection that breaks mid-body', { brokenAfter: jpegBytes.subarray(0, 4) }, 'error'],
   ] as const)('%s', async (_, answer, outcome) => {

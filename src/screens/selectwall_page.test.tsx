@@ -6,11 +6,12 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes, filesFake } from '../../test/fakes';
+import { pictures } from '../../test/pictures';
 import { loggedLines as lines, withoutUnhandledRejections } from '../../test/utils';
 
 const url = 'http://127.0.0.1:8090/img/sky.jpg';
 const folder = '/docs/brightframeimages';
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const jpeg = pictures.jfif;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
