@@ -1,4 +1,4 @@
-import { optionalStringField, stringField, type JsonObject } from '@/model/feed';
+import { optionalUrlField, stringField, urlField, type JsonObject } from '@/model/feed';
 
 /** One category of the catalogue; its lower-case name names its feed file. */
 export class Categorie {
@@ -16,12 +16,15 @@ export class Categorie {
     return this.thumb ?? this.image;
   }
 
-  /** A record without a string "image" and "name", or with a "thumb" that is no string, fails its whole feed (FeedError). */
+  /**
+   * A record without a string "image" and "name", with a "thumb" that is no
+   * string, or with either URL longer than `maxUrlLength`, fails its whole feed (FeedError).
+   */
   static fromJson(json: JsonObject): Categorie {
     return new Categorie(
-      stringField(json, 'image'),
+      urlField(json, 'image'),
       stringField(json, 'name'),
-      optionalStringField(json, 'thumb'),
+      optionalUrlField(json, 'thumb'),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { Categorie } from '@/model/categorie';
-import { FeedError, feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
+import { FeedError, feedUrl, fetchFeed, maxUrlLength, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { contentBaseUrl } from '@/settings';
 
@@ -118,6 +118,43 @@ describe('the optional "thumb" of a record', () => {
     fakes.http.routes.set(categories, feedResponse(doc));
     await expect(fetchFeed(url, Photo.fromJson)).rejects.toBeInstanceOf(FeedError);
     await expect(fetchFeed(categories, Categorie.fromJson)).rejects.toBeInstanceOf(FeedError);
+  });
+});
+
+describe('a URL longer than the bound', () => {
+  const categories = feedUrl('categories.txt');
+  /** An absolute URL of exactly `length` characters. */
+  const urlOf = (length: number) =>
+    'http://h/' + 'a'.repeat(length - 'http://h/.jpg'.length) + '.jpg';
+  const fine = urlOf(maxUrlLength);
+  const long = urlOf(maxUrlLength + 1);
+
+  test.each([
+    ['"image" at the bound is kept', { image: fine, thumb: 'http://h/t.jpg' }, true],
+    ['"thumb" at the bound is kept', { image: 'http://h/a.jpg', thumb: fine }, true],
+    ['"image" one past it fails the feed', { image: long }, false],
+    ['"thumb" one past it fails the feed', { image: 'http://h/a.jpg', thumb: long }, false],
+  ])('%s', async (_, record, kept) => {
+    const doc = {
+      Categories: [
+        { image: 'http://h/b.jpg', name: 'B' },
+        { ...record, name: 'N' },
+      ],
+    };
+    fakes.http.routes.set(url, feedResponse(doc));
+    fakes.http.routes.set(categories, feedResponse(doc));
+    for (const feed of [
+      fetchFeed(url, Photo.fromJson),
+      fetchFeed(categories, Categorie.fromJson),
+    ]) {
+      if (kept) expect((await feed)![1]).toMatchObject(record);
+      else {
+        const error = await feed.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(FeedError);
+        // The message names the field, never the URL itself.
+        expect((error as Error).message.length).toBeLessThan(100);
+      }
+    }
   });
 });
 

@@ -63,6 +63,30 @@ export function stringField(json: JsonObject, key: string): string {
   return value;
 }
 
+/**
+ * Longest URL a record may hold. Real picture URLs are a few hundred
+ * characters; a longer one is a broken or hostile feed, and every image view
+ * and log line that held it would hold all of it.
+ */
+export const maxUrlLength = 16 * 1024;
+
+function checkedUrl(key: string, value: string): string {
+  if (value.length > maxUrlLength)
+    throw new FeedError(`"${key}" is longer than ${maxUrlLength} characters`);
+  return value;
+}
+
+/** The URL under `key`, which must be a string of at most `maxUrlLength` characters. */
+export function urlField(json: JsonObject, key: string): string {
+  return checkedUrl(key, stringField(json, key));
+}
+
+/** The URL under `key` when the record has that key at all; then as `urlField`. */
+export function optionalUrlField(json: JsonObject, key: string): string | undefined {
+  const value = optionalStringField(json, key);
+  return value === undefined ? value : checkedUrl(key, value);
+}
+
 /** The value under `key` when the record has that key at all; then it must be a string. */
 export function optionalStringField(json: JsonObject, key: string): string | undefined {
   const value = json[key];

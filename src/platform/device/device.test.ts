@@ -167,7 +167,8 @@ describe('console mirror', () => {
 });
 
 describe('net lines', () => {
-  const { logFetches } = jest.requireActual<typeof import('./netlog')>('./netlog');
+  const { logFetches, netLine, shownUrlLength } =
+    jest.requireActual<typeof import('./netlog')>('./netlog');
 
   /** A fetch answering `status` with `chunks`, then failing the body when `cut`. */
   const answering =
@@ -212,5 +213,18 @@ describe('net lines', () => {
     const result = await read.catch(() => null);
     expect(lines).toEqual([expect.stringMatching(line)]);
     if (result) expect(result.linesBefore).toBe(1);
+  });
+
+  test.each([
+    ['an answer', { status: 200, bytes: 10 }],
+    ['a failure', { error: 'Failed to fetch' }],
+  ])('%s for a huge URL shows only its start', (_, outcome) => {
+    const url = 'http://h/' + 'a'.repeat(1 << 20);
+    const line = netLine('GET', url, outcome, 5);
+    expect(line.length).toBeLessThan(shownUrlLength + 100);
+    expect(line).toContain(url.slice(0, shownUrlLength));
+    expect(line).toContain(`(${url.length} characters)`);
+    // A URL within the bound is shown whole.
+    expect(netLine('GET', 'http://h/a.jpg', outcome, 5)).toMatch(/^GET http:\/\/h\/a\.jpg -> /);
   });
 });
