@@ -45,6 +45,8 @@ describe('file cache (simulated device)', () => {
 
   test.each([
     ['a 404 answer', 404, [60, 104]],
+    ['a 404 answer whose body is a picture', 404, [...pictures.jpeg]],
+    ['a 500 answer whose body is a picture', 500, [...pictures.png]],
     ['a 200 HTML error page', 200, [...new TextEncoder().encode('<html>busy</html>')]],
     ['a 200 JSON answer', 200, [...new TextEncoder().encode('{"error":1}')]],
   ])('%s is a failure, not a cached file; the next call tries again', async (_, status, body) => {
