@@ -158,6 +158,24 @@ describe('a URL longer than the bound', () => {
   });
 });
 
+test('a category name whose feed URL would pass the bound fails the categories feed', async () => {
+  const categories = feedUrl('categories.txt');
+  // Each "é" is six characters escaped.
+  const room = maxUrlLength - namedFeedUrl('').length;
+  for (const [name, kept] of [
+    ['é'.repeat(Math.floor(room / 6)), true],
+    ['é'.repeat(Math.floor(room / 6) + 1), false],
+  ] as const) {
+    fakes.http.routes.set(
+      categories,
+      feedResponse({ Categories: [{ image: 'http://h/a.jpg', name }] }),
+    );
+    const feed = fetchFeed(categories, Categorie.fromJson);
+    if (kept) expect((await feed)![0].name).toBe(name);
+    else await expect(feed).rejects.toBeInstanceOf(FeedError);
+  }
+});
+
 describe('feed URLs', () => {
   test.each([
     ['Black Cars', 'black%20cars.txt'],
