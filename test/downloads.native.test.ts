@@ -3,7 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { listDownloads, saveDownload } from '@/model/downloads';
 import { jpegBytes, serveDownloads } from './native-mocks';
-import { jpegStartThenPage } from './pictures';
+import { jpegStartThenPage, pictures } from './pictures';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';
 const saved = (n: number) => `${Paths.document.uri}brightframeimages/pic${n}.jpg`;
@@ -33,6 +33,17 @@ test('a taken name is drawn again; the earlier file stays as it was', async () =
   new File(saved(5)).write(Uint8Array.of(0x89, 1));
   expect(await saveDownload(url, drawing(5, 6))).toBe(saved(6).replace('file://', ''));
   expect(new File(saved(5)).bytesSync()).toEqual(Uint8Array.of(0x89, 1));
+});
+
+// Each shorter than the head the picture check reads: the file seam reads what there is.
+test.each([
+  ['PNG', pictures.png],
+  ['GIF', pictures.gif],
+  ['WebP', pictures.webp],
+])('a small %s is a picture and is saved', async (_, body) => {
+  serveDownloads({ [url]: { status: 200, body } });
+  expect(await saveDownload(url, drawing(7))).toBe(saved(7).replace('file://', ''));
+  expect(new File(saved(7)).bytesSync()).toEqual(body);
 });
 
 describe('nothing reaches the folder and no scratch file stays', () => {
