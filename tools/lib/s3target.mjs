@@ -5,11 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { contentTypeOf, hashLength, stageOf } from './layout.mjs';
-
-// A content hash in the name (`name.3f9a2c1b.jpg`) means the bytes under that
-// URL never change, so caches may keep them for good.
-const hashedName = new RegExp(`\\.[0-9a-f]{${hashLength},}\\.[a-z0-9]+$`);
+import { objectHeaders, stageOf } from './layout.mjs';
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -30,20 +26,6 @@ export function parseS3Url(text) {
     throw new Error(`the prefix ${JSON.stringify(rawPrefix)} must be plain path segments`);
   }
   return { bucket, prefix: !rawPrefix || rawPrefix.endsWith('/') ? rawPrefix : `${rawPrefix}/` };
-}
-
-/** Headers of one published file, by what it is. */
-export function objectHeaders(rel) {
-  const ext = path.extname(rel).toLowerCase();
-  const isFeed = ext === '.txt';
-  return {
-    ContentType: contentTypeOf(rel),
-    CacheControl: isFeed
-      ? 'no-cache'
-      : hashedName.test(path.basename(rel))
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=300',
-  };
 }
 
 async function filesUnder(root) {

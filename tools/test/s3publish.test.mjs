@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import sharp from 'sharp';
-import { stageOf } from '../lib/layout.mjs';
-import { objectHeaders, parseS3Url } from '../lib/s3target.mjs';
+import { objectHeaders, stageOf } from '../lib/layout.mjs';
+import { parseS3Url } from '../lib/s3target.mjs';
 
 const run = promisify(execFile);
 const cli = fileURLToPath(new URL('../catalogue.mjs', import.meta.url));
