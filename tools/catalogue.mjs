@@ -170,16 +170,18 @@ function specialKind(dirent) {
  */
 async function entriesOf(dir) {
   const raw = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
-  return raw
-    .map((d) => {
-      const bytes = /** @type {Buffer} */ (/** @type {unknown} */ (d.name));
-      const name = bytes.toString('utf8');
-      const badName = !Buffer.from(name, 'utf8').equals(bytes);
-      return Object.assign(d, { name, badName });
-    })
-    .sort((a, b) => byName(a.name, b.name));
+  const named = /** @type {(import('node:fs').Dirent & { badName: boolean })[]} */ (
+    /** @type {unknown} */ (
+      raw.map((d) => {
+        const bytes = /** @type {Buffer} */ (/** @type {unknown} */ (d.name));
+        const name = bytes.toString('utf8');
+        const badName = !Buffer.from(name, 'utf8').equals(bytes);
+        return Object.assign(d, { name, badName });
+      })
+    )
+  );
+  return named.sort((a, b) => byName(a.name, b.name));
 }
-
 const badNameReason = 'the name is not valid UTF-8 (shown with \uFFFD in its place)';
 
 /** SRC/<category>/<file>: the candidates to encode, with every skip reported. */

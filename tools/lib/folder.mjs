@@ -59,6 +59,10 @@ async function removeEmptyParents(out, key) {
  * they leave empty; nothing else is ever removed. Folders are made as `mkdir`
  * makes them (the umask applies), so a web server running as another user
  * can read them; `out` keeps its own mode.
+ *
+ * @param {{ key: string, file: string }[]} plan
+ * @param {string} out
+ * @param {{ remove?: string[] }} [options]
  */
 export async function writeToFolder(plan, out, { remove = [] } = {}) {
   await mkdir(out, { recursive: true });

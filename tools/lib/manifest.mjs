@@ -191,7 +191,13 @@ export async function ownershipOf({ target, files, folders = [], ours = [], read
   return { generations, adopted };
 }
 
-/** Every entry below `dir`: files (and anything else that is no folder) and folders. */
+/**
+ * Every entry below `dir`: files (and anything else that is no folder) and folders.
+ *
+ * @param {string} dir
+ * @param {string} [prefix]
+ * @param {{ files: string[], folders: string[] }} [out]
+ */
 async function entriesBelow(dir, prefix = '', out = { files: [], folders: [] }) {
   for (const e of await readdir(dir, { withFileTypes: true })) {
     const key = prefix + e.name;

@@ -598,7 +598,7 @@ describe('a file that grows while it is served', () => {
           /^HTTP\/1\.1 200 /,
           `what follows the body: ${JSON.stringify(next.slice(0, 40))}`,
         );
-        assert.ok(next.endsWith(body));
+        assert.ok(next.endsWith(String(body)));
         await rm(file);
       },
     );
