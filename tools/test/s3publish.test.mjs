@@ -413,7 +413,8 @@ describe('publishing to a bucket', () => {
     /** @type {[string, string[], Record<string, string | undefined>][]} */
     const cases = [
       ['an endpoint where nothing listens', ['--endpoint', unreachable], storeEnv()],
-      ['no credentials', [], noKeys],
+      // Not even the instance metadata service to ask.
+      ['no credentials', [], { ...noKeys, AWS_EC2_METADATA_DISABLED: 'true' }],
     ];
     for (const [name, extra, env] of cases) {
       seen = [];
