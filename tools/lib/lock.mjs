@@ -1,7 +1,7 @@
 // One publish at a time per target: a lock file beside the folder, or a lock
 // object beside the feeds in a bucket, naming the process that holds it. A
 // lock whose process is gone (on this machine) is taken over.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
 import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
@@ -19,9 +19,18 @@ export function isRunning(pid) {
   }
 }
 
-const holder = () => ({
+/**
+ * This machine as a lock names it: its host name beside a folder, a hash of
+ * it in a bucket, whose objects a CDN may serve to anyone.
+ */
+export const machine = (published = false) =>
+  published
+    ? `sha256:${createHash('sha256').update(hostname()).digest('hex').slice(0, 16)}`
+    : hostname();
+
+const holder = (host) => ({
   pid: process.pid,
-  host: hostname(),
+  host,
   token: randomUUID(),
   started: new Date().toISOString(),
 });
@@ -36,11 +45,11 @@ const parse = (text) => {
 };
 
 /** Whether the holder `doc` can no longer be running. */
-const gone = (doc) => doc.host === hostname() && doc.pid !== process.pid && !isRunning(doc.pid);
+const gone = (doc, host) => doc.host === host && doc.pid !== process.pid && !isRunning(doc.pid);
 
-const busy = (target, doc, where) =>
+const busy = (target, doc, where, host) =>
   new BusyError(
-    `another publish${doc ? ` (pid ${doc.pid}${doc.host === hostname() ? '' : ` on ${doc.host}`}, since ${doc.started})` : ''} ` +
+    `another publish${doc ? ` (pid ${doc.pid}${doc.host === host ? '' : ` on ${doc.host}`}, since ${doc.started})` : ''} ` +
       `is writing ${target}; try again when it has finished (if none is running, remove ${where})`,
   );
 
@@ -57,7 +66,8 @@ export const lockFileOf = (realOut) =>
  */
 export async function lockFolder(realOut, { target, onNote = () => {} }) {
   const file = lockFileOf(realOut);
-  const mine = holder();
+  const host = machine();
+  const mine = holder(host);
   const text = `${JSON.stringify(mine)}\n`;
   // Written whole under a name of its own, then linked: a reader never sees half a lock.
   const draft = `${file}.${process.pid}-${mine.token}`;
@@ -82,7 +92,7 @@ export async function lockFolder(realOut, { target, onNote = () => {} }) {
       );
       if (found === null) continue;
       const doc = parse(found);
-      if (!doc || !gone(doc)) throw busy(target, doc, file);
+      if (!doc || !gone(doc, host)) throw busy(target, doc, file, host);
       // Moved aside first: only the run that moved this very lock removes it.
       const aside = `${file}.stale-${mine.token}`;
       await rename(file, aside).catch(() => {});
@@ -96,7 +106,7 @@ export async function lockFolder(realOut, { target, onNote = () => {} }) {
       }
       await unlink(aside).catch(() => {});
     }
-    throw busy(target, null, file);
+    throw busy(target, null, file, host);
   } finally {
     await unlink(draft).catch(() => {});
   }
@@ -111,21 +121,22 @@ export async function lockFolder(realOut, { target, onNote = () => {} }) {
  *   remove: (key: string) => Promise<void>, key: string, target: string, onNote?: (line: string) => void }} store
  */
 export async function lockObject({ get, put, remove, key, target, onNote = () => {} }) {
-  const mine = holder();
+  const host = machine(true);
+  const mine = holder(host);
   const found = await get(key);
   if (found !== null) {
     const doc = parse(found);
-    if (!doc || !gone(doc)) throw busy(target, doc, `the object ${key}`);
+    if (!doc || !gone(doc, host)) throw busy(target, doc, `the object ${key}`, host);
     onNote(`taking over the lock of ${target} from publish ${doc.pid}, which is no longer running`);
   }
   try {
     await put(key, `${JSON.stringify(mine)}\n`, found === null);
   } catch (err) {
-    if (err?.$metadata?.httpStatusCode === 412) throw busy(target, null, `the object ${key}`);
+    if (err?.$metadata?.httpStatusCode === 412) throw busy(target, null, `the object ${key}`, host);
     throw err;
   }
   const back = parse((await get(key)) ?? '');
-  if (back?.token !== mine.token) throw busy(target, back, `the object ${key}`);
+  if (back?.token !== mine.token) throw busy(target, back, `the object ${key}`, host);
   let held = true;
   return {
     release: async () => {

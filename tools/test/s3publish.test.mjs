@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { hostname, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { objectHeaders, stageOf } from '../lib/layout.mjs';
+import { machine } from '../lib/lock.mjs';
 import { parseS3Url } from '../lib/s3target.mjs';
 
 const run = promisify(execFile);
@@ -351,7 +352,7 @@ describe('publishing to a bucket', () => {
   ];
   for (const [name, pid, code, line] of locks) {
     test(`a lock left by ${name}: exit ${code}`, async () => {
-      const doc = JSON.stringify({ pid, host: hostname(), token: 'x', started: 'then' });
+      const doc = JSON.stringify({ pid, host: machine(true), token: 'x', started: 'then' });
       await storeClient().send(
         new PutObjectCommand({ Bucket: bucket, Key: `${prefix}.pixelune-lock.json`, Body: doc }),
       );
