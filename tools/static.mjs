@@ -105,7 +105,7 @@ export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = 
     if (req.method === 'HEAD') {
       closeFile(file);
       res.end();
-    } else streamFile(res, file.handle);
+    } else streamFile(res, file.handle, file.info.size);
   }
 
   const server = createLimitedServer(
