@@ -20,7 +20,8 @@ import { parseArgs } from 'node:util';
 import { repoRoot } from './lib/repo.mjs';
 
 const require = createRequire(import.meta.url);
-const contentServer = require('../plugins/content-server.js');
+/** The config plugin's own functions, as app.config.js calls them. */
+const contentServer = require(path.join(repoRoot, 'plugins/content-server.js'));
 const expoCli = path.join(repoRoot, 'node_modules/expo/bin/cli');
 
 /** The folder `npm start` serves the browser's sample from; the phone's never goes there. */

@@ -128,11 +128,19 @@ describe('npm run phone:check', () => {
 describe('npm run phone:catalogue', () => {
   test('refuses what a phone cannot use, and the folder npm start serves', () => {
     const before = existsSync(path.join(repoRoot, 'catalogue'));
-    for (const [args, pattern] of [
-      [[], /give the address the phone reaches/],
-      [['--base-url', 'http://127.0.0.1:8090/Apps//Wallpapers/'], /loopback address/],
-      [['--base-url', lan, '--out', 'catalogue'], /npm start's sample for the browser/],
-    ]) {
+    /** @type {{ args: string[], pattern: RegExp }[]} */
+    const refusals = [
+      { args: [], pattern: /give the address the phone reaches/ },
+      {
+        args: ['--base-url', 'http://127.0.0.1:8090/Apps//Wallpapers/'],
+        pattern: /loopback address/,
+      },
+      {
+        args: ['--base-url', lan, '--out', 'catalogue'],
+        pattern: /npm start's sample for the browser/,
+      },
+    ];
+    for (const { args, pattern } of refusals) {
       const { code, output } = phone(['catalogue', ...args], {});
       assert.equal(code, 2, output);
       assert.match(output, pattern);
