@@ -120,7 +120,7 @@ describe('the release bundle starts as on a phone', () => {
         }
         for (const text of homeTexts) assert.ok(texts().includes(text), `Home shows "${text}"`);
         console.log(
-          `# ${platform}: modules left to the catch-all: ${[...phone.unlisted].join(', ')}`,
+          `# ${platform}: native modules asked for but absent: ${[...phone.unlisted].join(', ')}`,
         );
       } finally {
         dispose();

@@ -4,9 +4,12 @@
 //
 // Each stand-in names the library file whose interface it follows (paths under
 // node_modules). When a library update changes one of those interfaces, the file named is
-// where to look; a native module the bundle asks for that is not listed here gets the
-// catch-all (`anything`), and its name is recorded in `phone.unlisted`, so a start-up that
-// breaks on a new module shows which one.
+// where to look. A native module the bundle asks for that is not listed here is absent, as
+// on a phone without it (null from TurboModuleRegistry, undefined among Expo's modules), and
+// its name is recorded in `phone.unlisted`: a start-up that breaks on a module a new library
+// version needs shows which one. Listed modules answer the methods they list; any other
+// method answers undefined (`anything`).
+import { createRequire } from 'node:module';
 import vm from 'node:vm';
 
 const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
@@ -42,9 +45,9 @@ function nativeModule(name, methods) {
 /**
  * Creates the stand-ins for `platform` ('android' or 'ios') and a context holding them.
  * `phone` records: `logs` (console lines by level), `errors` (reported exceptions),
- * `storage` (AsyncStorage's keys and values), `requests` (HTTP requests as the networking
- * module got them), `callables` (modules registered for native to call), `surfaces`
- * (committed Fabric trees by root tag), `unlisted` (native modules answered by the catch-all).
+ * `storage` (AsyncStorage's keys and values), `requests` (HTTP requests as Expo's fetch
+ * handed them to native), `callables` (modules registered for native to call), `surfaces`
+ * (committed Fabric trees by root tag), `unlisted` (native modules asked for but absent).
  */
 export function createPhone(platform) {
   const phone = {
@@ -105,7 +108,11 @@ export function createPhone(platform) {
 
   // --- TurboModules, by the name each library asks TurboModuleRegistry for ---
   const constants = (values) => ({ getConstants: () => values });
-  const reactNativeVersion = { major: 0, minor: 85, patch: 3, prerelease: null };
+  // The installed React Native's own version, as its native side reports it.
+  const [major, minor, patch] = createRequire(import.meta.url)('react-native/package.json')
+    .version.split('.')
+    .map(Number);
+  const reactNativeVersion = { major, minor, patch, prerelease: null };
   const turboModules = {
     NativeMicrotasksCxx: microtasks,
     NativeIdleCallbacksCxx: idleCallbacks,
@@ -231,9 +238,9 @@ export function createPhone(platform) {
     }),
   };
   // Modules a release build links whose answers start-up does not depend on: each method
-  // answers undefined. The spec files are under react-native/Libraries/ (Image/
-  // NativeImageLoader*.js, Linking/NativeIntentAndroid.js and NativeLinkingManager.js,
-  // Components/Sound/NativeSoundManager.js, Image/NativeImageEditor.js, ...).
+  // answers undefined. Their specs are under react-native/Libraries/ (Image/
+  // NativeImageLoaderAndroid.js, Linking/NativeIntentAndroid.js,
+  // Components/Sound/NativeSoundManager.js, ...).
   // The libraries': react-native-gesture-handler/src/specs/NativeRNGestureHandlerModule.ts,
   // react-native-screens/src/fabric/NativeScreensModule.ts.
   const everywhere = [
