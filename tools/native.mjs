@@ -184,11 +184,6 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
       .replaceAll('`', '')
       .split(' or ')
       .reduce((sum, name) => sum | flags[name], 0);
-  const codeFlags = {
-    1: flags.FLAG_SYSTEM,
-    2: flags.FLAG_LOCK,
-    3: flags.FLAG_SYSTEM | flags.FLAG_LOCK,
-  };
 
   test('compiles against the Android and Expo declarations it uses', async () => {
     await compiled;
@@ -198,6 +193,12 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
     const rows = answersTable();
     assert.deepEqual(rows.map((r) => r.situation).sort(), Object.keys(callsFor).sort());
     const cases = rows.flatMap((row) => callsFor[row.situation].map((call) => ({ row, call })));
+    // "The code's flags" are those the table's own "code N" rows give.
+    const codeFlags = Object.fromEntries(
+      rows
+        .filter((r) => /^code \d$/.test(r.situation))
+        .map((r) => [r.situation.slice(-1), flagsOf(r.which)]),
+    );
     const { module, calls } = runModule(
       await compiled,
       path.join(work, 'jvm-files'),
