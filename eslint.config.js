@@ -48,6 +48,7 @@ module.exports = defineConfig([
       'e2e/out/*',
       'node_modules/*',
       'catalogue/*',
+      'phone-catalogue/*',
       '.expo/*',
     ],
   },
