@@ -36,6 +36,10 @@
 // immutable`, anything else five minutes (`public, max-age=300`): a file without
 // a hash can change under its URL, so it is kept only briefly.
 // Faulted and error answers are `no-store`.
+//
+// Text answers (feeds) of 1 KB to 8 MB go out brotli- or gzip-compressed when
+// the client takes it, compressed once per file version and kept in a small
+// cache (tools/lib/compress.mjs); faulted answers always go out as they are.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -50,6 +54,7 @@ import {
   streamFile,
 } from './lib/http.mjs';
 import { objectHeaders } from './lib/s3target.mjs';
+import { CompressedCache, compressedAnswer, encodedEtag, isCompressible } from './lib/compress.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
 const basePrefixes = ['/Apps//Wallpapers/', '/Apps/Wallpapers/'];
@@ -131,6 +136,7 @@ export async function startServer({
   const faults = new Map();
   const overrides = new Map();
   const counts = new Map();
+  let overrideVersion = 0;
   let origin = '';
 
   const log = (line) => {
@@ -175,6 +181,23 @@ export async function startServer({
   function send(res, status, headers, body) {
     res.writeHead(status, { ...headers, 'Content-Length': body.length });
     res.end(res.req.method === 'HEAD' ? undefined : body);
+  }
+
+  /** Feeds compressed on the fly, by file version and encoding. */
+  const compressed = new CompressedCache();
+
+  /** A compressed answer: each encoding is its own representation with its own validator. */
+  function sendEncoded(req, res, entry, type, cache, { encoding, body }) {
+    const headers = { ...cache, Vary: 'Accept-Encoding' };
+    if (entry.etag) {
+      headers.ETag = encodedEtag(entry.etag, encoding);
+      headers['Last-Modified'] = entry.mtime.toUTCString();
+      if (req.headers['if-none-match'] === headers.ETag) {
+        res.writeHead(304, headers);
+        return res.end();
+      }
+    }
+    send(res, 200, { 'Content-Type': type, 'Content-Encoding': encoding, ...headers }, body);
   }
 
   const plain = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -240,6 +263,7 @@ export async function startServer({
     if (!entry) return notFound(res);
     let type = entry.contentType ?? contentTypeOf(file);
     if (fault.noCharset) type = type.replace(/;\s*charset=[^;]*/i, '');
+    /** @type {Record<string, string>} */
     const cache = { 'Cache-Control': faulted ? 'no-store' : cacheControlOf(file) };
 
     if (fault.reset || fault.truncate) {
@@ -257,6 +281,20 @@ export async function startServer({
       return;
     }
 
+    if (!faulted) {
+      const packed = await compressedAnswer(compressed, {
+        acceptEncoding: req.headers['accept-encoding'],
+        contentType: type,
+        key: `${file}\0${entry.body ? `memory ${entry.version}` : entry.etag}`,
+        size: entry.body ? entry.body.length : entry.size,
+        body: () => bodyOf(entry),
+      });
+      if (packed) {
+        closeFile(entry);
+        return sendEncoded(req, res, entry, type, cache, packed);
+      }
+      if (isCompressible(type)) cache.Vary = 'Accept-Encoding';
+    }
     if (entry.body) return send(res, 200, { 'Content-Type': type, ...cache }, entry.body);
     const validators = faulted
       ? {}
@@ -412,6 +450,7 @@ export async function startServer({
       else
         overrides.set(file, {
           body: toBuffer(body),
+          version: ++overrideVersion,
           contentType: contentType ?? contentTypeOf(file),
         });
     },
