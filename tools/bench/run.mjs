@@ -29,6 +29,7 @@ import { loadPipeline } from './pipeline.mjs';
 import { benchPublishInChild } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
+import { auditLine, auditRows, auditRuns } from './lighthouse.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -285,7 +286,7 @@ function coldStartSteps(cold) {
 function row(figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) {
   const ratio = value / baseline;
   const pass = lowerIsBetter ? ratio <= target : ratio >= target;
-  return { figure, value, baseline, ratio, target, unit, pass };
+  return { figure, value, baseline, ratio, target, unit, pass, lowerIsBetter };
 }
 
 function format(value, unit) {
@@ -302,7 +303,7 @@ function table(rows) {
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.figure} | ${format(r.value, r.unit)} | ${format(r.baseline, r.unit)} | ${r.ratio.toFixed(2)} | <= ${r.target} | ${r.pass ? 'pass' : 'FAIL'} |`,
+      `| ${r.figure} | ${format(r.value, r.unit)} | ${format(r.baseline, r.unit)} | ${r.ratio.toFixed(2)} | ${r.lowerIsBetter ? '<=' : '>='} ${r.target} | ${r.pass ? 'pass' : 'FAIL'} |`,
     );
   }
   return lines.join('\n');
@@ -513,6 +514,11 @@ async function main() {
       ),
     );
 
+    // The page audit on the sample catalogue as it is published (thumbs and all).
+    for (const [file, text] of Object.entries(sampleFeeds)) server.setFile(file, text);
+    const audits = await auditRuns(`${web.url}?frame=1`, { runs: 3 });
+    rows.push(...auditRows(audits, row, median));
+
     const version = browser.version();
     const lines = [
       table(rows),
@@ -523,7 +529,13 @@ async function main() {
       `Home's first screen loads ${firstScreen.thumbs.images} images with thumbs, ${firstScreen.full.images} without${hasThumbs ? '' : ' (the sample catalogue has no thumbs)'}.`,
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
-      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip. Largest parts (share of the raw bytes):`,
+      auditLine(audits),
+      `Load average when done: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')} (1, 5, 15 minutes).`,
+      '',
+      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; the first chunk (what Home waits for) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts (share of the raw bytes):`,
       '',
       ...bundle.largest
         .slice(0, 10)

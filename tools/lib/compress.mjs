@@ -68,13 +68,14 @@ export function isCompressible(contentType) {
   return typeof contentType === 'string' && compressibleTypes.test(contentType);
 }
 
+// Source maps are left out: only a debugger reads them, and they are the
+// largest files of a build.
 const compressibleExtensions = new Set([
   '.html',
   '.js',
   '.mjs',
   '.css',
   '.json',
-  '.map',
   '.txt',
   '.svg',
   '.ttf',

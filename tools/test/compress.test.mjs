@@ -15,6 +15,7 @@ import {
 } from '../lib/compress.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
+import { withContentHints, withFirstPaint } from '../lib/webbuild.mjs';
 
 /** A feed of a few KB: large enough to be compressed. */
 const bigFeed =
@@ -289,5 +290,35 @@ describe('the web build server sends the precompressed copies', () => {
     const res = await request(web.port, hashed, { 'Accept-Encoding': 'br, gzip' });
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(decoded(res), changed);
+  });
+});
+
+describe('the page of a finished web build', () => {
+  const page =
+    '<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Pixelune</title></head>' +
+    '<body><div id="root"></div><script src="/_expo/static/js/web/index-0.js" defer></script></body></html>';
+
+  test('preconnects to the content origin, for the feeds and for the pictures, once', () => {
+    const once = withContentHints(page, 'https://cdn.example:8443/Apps//Wallpapers/');
+    const links = once.match(/<link rel="preconnect"[^>]*>/g) ?? [];
+    assert.equal(links.length, 2);
+    assert.ok(links.every((l) => l.includes('href="https://cdn.example:8443"')));
+    assert.equal(links.filter((l) => /\scrossorigin[\s>]/.test(l)).length, 1);
+    assert.ok(once.indexOf('preconnect') < once.indexOf('</head>'));
+    assert.equal(withContentHints(once, 'https://cdn.example:8443/Apps//Wallpapers/'), once);
+  });
+
+  test('a base URL that is no URL adds no hint', () => {
+    assert.equal(withContentHints(page, 'not a url'), page);
+  });
+
+  test("draws the app bar inside the app's root before any script runs, once", () => {
+    const drawn = withFirstPaint(page);
+    assert.match(
+      drawn,
+      /<div id="root"><div id="first-paint"[^>]*>.*Pixelune<\/div><\/div><\/div>/,
+    );
+    assert.ok(drawn.indexOf('first-paint') < drawn.indexOf('<script'));
+    assert.equal(withFirstPaint(drawn), drawn);
   });
 });
