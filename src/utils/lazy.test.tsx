@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { lazyComponent } from '@/utils/lazy';
@@ -51,4 +52,20 @@ test('a load that failed is tried again by the next preload', async () => {
   expect(calls).toHaveLength(2);
   calls[1].resolve(Page);
   await expect(second).resolves.toBe(Page);
+});
+
+test('once loaded, a new use builds the component on its first render, once', async () => {
+  const { load, calls } = manualLoad();
+  const Lazy = lazyComponent(load);
+  let builds = 0;
+  function Counted({ name }: { name: string }) {
+    useState(() => builds++);
+    return <Text>page {name}</Text>;
+  }
+  const loaded = Lazy.preload();
+  calls[0].resolve(Counted as unknown as typeof Page);
+  await loaded;
+  await render(<Lazy name="again" />);
+  expect(screen.getByText('page again')).toBeTruthy();
+  expect(builds).toBe(1);
 });

@@ -91,11 +91,22 @@ async function benchPipeline(records, contentType, latin1Floor = false) {
   const body = new Uint8Array(Buffer.from(text, 'utf8'));
   const pipeline = loadPipeline(repoRoot, () => ({ status: 200, contentType, body }));
   const run = () => pipeline.fetchFeed('bench.txt', pipeline.Photo.fromJson);
-  // The floor: the platform's own decoder for the charset, then JSON.parse. No
-  // code turns the bytes into records faster. (Latin-1 has no decoder of its
-  // own; windows-1252 is the platform's single-byte one and decodes as fast.)
-  const floorDecoder = new TextDecoder(latin1Floor ? 'windows-1252' : 'utf-8');
-  const floor = () => JSON.parse(floorDecoder.decode(body));
+  // The floor: the platform's fastest correct decoding of the charset, then
+  // JSON.parse. No code turns the bytes into records faster. Latin-1 has no
+  // decoder of its own: windows-1252, which its label gets, reads the bytes
+  // 0x80 to 0x9F as other letters, so the correct one widens each byte to a
+  // UTF-16 code unit and decodes that (measured faster than windows-1252 in
+  // Node, and than scanning for those bytes first).
+  const utf16 = new TextDecoder('utf-16le');
+  const utf8 = new TextDecoder('utf-8');
+  const decode = latin1Floor
+    ? () => {
+        const wide = new Uint16Array(body.length);
+        wide.set(body);
+        return utf16.decode(wide);
+      }
+    : () => utf8.decode(body);
+  const floor = () => JSON.parse(decode());
   if ((await run()).length !== records) throw new Error('the pipeline lost records');
   /** @type {{ pipeline: number[], parse: number[] }} */
   const times = { pipeline: [], parse: [] };
@@ -413,7 +424,7 @@ async function main() {
     );
     rows.push(
       row(
-        'feed pipeline, 50,000 records, no charset: Latin-1 (vs decode + JSON.parse)',
+        'feed pipeline, 50,000 records, no charset: Latin-1 (vs widen to UTF-16, decode + JSON.parse)',
         latin1.pipeline,
         latin1.parse,
         1.3,
@@ -530,6 +541,7 @@ async function main() {
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
       auditLine(audits),
+      ...rows.filter((r) => r.note).map((r) => r.note),
       `Load average when done: ${os
         .loadavg()
         .map((l) => l.toFixed(1))
