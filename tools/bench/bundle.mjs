@@ -121,12 +121,12 @@ export function analyseBundle(dist) {
   const largest = [...sizes]
     .sort((a, b) => b[1] - a[1])
     .map(([pkg, chars]) => ({ pkg, chars, share: chars / total }));
-  // The chunk the page loads before anything else: what Home waits for.
+  // The chunks the page itself loads (the rest load on first use): what Home waits for.
   const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const firstName = /_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
-  const firstCode = firstName ? readFileSync(path.join(dir, firstName)) : Buffer.alloc(0);
+  const names = [...page.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const firstCode = Buffer.concat(names.map((name) => readFileSync(path.join(dir, name))));
   const first = {
-    name: firstName ?? '(none)',
+    files: names.length,
     raw: firstCode.length,
     gzip: gzipSync(firstCode, { level: 9 }).length,
     br: brotliCompressSync(firstCode).length,

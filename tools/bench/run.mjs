@@ -547,7 +547,7 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(', ')} (1, 5, 15 minutes).`,
       '',
-      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; the first chunk (what Home waits for) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts (share of the raw bytes):`,
+      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; what the page loads before Home (${bundle.first.files} file(s)) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts (share of the raw bytes):`,
       '',
       ...bundle.largest
         .slice(0, 10)
