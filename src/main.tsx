@@ -4,9 +4,11 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
+import { startFeeds } from '@/model/feed';
 import { bootstrap } from '@/platform/device';
 import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
+import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
@@ -76,5 +78,10 @@ export function main(): void {
   // the conditions' debug lines; it never shows the dialog (Settings has its own).
   // It exists before the platform side is made ready.
   const rateMyApp = new RateMyApp();
-  bootstrap(() => registerRootComponent(startUpRoot(rateMyApp)));
+  bootstrap(() => {
+    // Home's feeds need no store and no screen: their requests go out while
+    // the rating step reads the store, and Home's first build takes them.
+    startFeeds(homeFeeds);
+    registerRootComponent(startUpRoot(rateMyApp));
+  });
 }

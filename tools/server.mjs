@@ -20,6 +20,10 @@
 // immutable`, anything else five minutes (`public, max-age=300`): a file without
 // a hash can change under its URL, so it is kept only briefly.
 // Faulted and error answers are `no-store`.
+//
+// Text answers (feeds) of 1 KB to 8 MB go out brotli- or gzip-compressed when
+// the client takes it, compressed once per file version and kept in a small
+// cache (tools/lib/compress.mjs); faulted answers always go out as they are.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -41,6 +45,7 @@ import {
   streamFile,
 } from './lib/http.mjs';
 import { objectHeaders } from './lib/layout.mjs';
+import { CompressedCache, compressedAnswer, encodedEtag, isCompressible } from './lib/compress.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
 const basePrefixes = ['/Apps//Wallpapers/', '/Apps/Wallpapers/'];
@@ -106,6 +111,7 @@ export async function startServer({
   const rootDir = path.resolve(root);
   const state = faultState();
   const overrides = new Map();
+  let overrideVersion = 0;
   let origin = '';
 
   const log = (line) => {
@@ -144,6 +150,23 @@ export async function startServer({
     res.end(res.req.method === 'HEAD' ? undefined : body);
   }
 
+  /** Feeds compressed on the fly, by file version and encoding. */
+  const compressed = new CompressedCache();
+
+  /** A compressed answer: each encoding is its own representation with its own validator. */
+  function sendEncoded(req, res, entry, type, cache, { encoding, body }) {
+    const headers = { ...cache, Vary: 'Accept-Encoding' };
+    if (entry.etag) {
+      headers.ETag = encodedEtag(entry.etag, encoding);
+      headers['Last-Modified'] = entry.mtime.toUTCString();
+      if (req.headers['if-none-match'] === headers.ETag) {
+        res.writeHead(304, headers);
+        return res.end();
+      }
+    }
+    send(res, 200, { 'Content-Type': type, 'Content-Encoding': encoding, ...headers }, body);
+  }
+
   const plain = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
 
   function notFound(res) {
@@ -171,6 +194,20 @@ export async function startServer({
     const type = faultedType(fault, entry.contentType ?? contentTypeOf(file));
     const cache = { 'Cache-Control': faulted ? 'no-store' : cacheControlOf(file) };
 
+    if (!faulted) {
+      const packed = await compressedAnswer(compressed, {
+        acceptEncoding: req.headers['accept-encoding'],
+        contentType: type,
+        key: `${file}\0${entry.body ? `memory ${entry.version}` : entry.etag}`,
+        size: entry.body ? entry.body.length : entry.size,
+        body: () => bodyOf(entry),
+      });
+      if (packed) {
+        closeFile(entry);
+        return sendEncoded(req, res, entry, type, cache, packed);
+      }
+      if (isCompressible(type)) cache.Vary = 'Accept-Encoding';
+    }
     if (entry.body) return send(res, 200, { 'Content-Type': type, ...cache }, entry.body);
     const validators = faulted
       ? {}
@@ -258,6 +295,7 @@ export async function startServer({
       else
         overrides.set(file, {
           body: toBuffer(body),
+          version: ++overrideVersion,
           contentType: contentType ?? contentTypeOf(file),
         });
     },

@@ -1,5 +1,12 @@
 import { Categorie } from '@/model/categorie';
-import { FeedError, feedUrl, fetchFeed, maxUrlLength, namedFeedUrl } from '@/model/feed';
+import {
+  FeedError,
+  feedUrl,
+  fetchFeed,
+  maxUrlLength,
+  namedFeedUrl,
+  startFeeds,
+} from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { contentBaseUrl } from '@/settings';
 
@@ -7,6 +14,34 @@ import { fakes, feedResponse } from '../../test/fakes';
 
 const url = feedUrl('new.txt');
 const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+describe('feeds started ahead of their page', () => {
+  const recent = feedUrl('recent.txt');
+  const doc = (image: string) => feedResponse({ Categories: [{ image }] });
+
+  test("each feed's first fetch takes the request already sent; later fetches ask anew", async () => {
+    fakes.http.routes.set(url, doc('http://h/early.jpg'));
+    fakes.http.routes.set(recent, doc('http://h/r.jpg'));
+    startFeeds(['new.txt', 'recent.txt']);
+    // Started again before being taken: not asked for twice.
+    startFeeds(['new.txt']);
+    expect(fakes.http.calls).toEqual([url, recent]);
+    fakes.http.routes.set(url, doc('http://h/later.jpg'));
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/early.jpg' }]);
+    expect(await fetchFeed(recent, Photo.fromJson)).toEqual([{ image: 'http://h/r.jpg' }]);
+    expect(fakes.http.calls).toEqual([url, recent]);
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/later.jpg' }]);
+    expect(fakes.http.calls).toEqual([url, recent, url]);
+  });
+
+  test('a request that failed ahead fails the fetch that takes it, and only that one', async () => {
+    fakes.http.routes.set(url, new TypeError('Network request failed'));
+    startFeeds(['new.txt']);
+    fakes.http.routes.set(url, doc('http://h/a.jpg'));
+    await expect(fetchFeed(url, Photo.fromJson)).rejects.toThrow('Network request failed');
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/a.jpg' }]);
+  });
+});
 
 describe('fetchFeed of a wallpaper feed', () => {
   test.each([

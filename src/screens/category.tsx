@@ -14,7 +14,7 @@ import { Card } from 'react-native-paper';
 
 import { Categorie } from '@/model/categorie';
 import { feedUrl, fetchFeed } from '@/model/feed';
-import { WallpapersListPage } from '@/screens/wallpaperslist';
+import { WallpapersListPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines } from '@/texts';
 import { BannerPlacement, NativePlacement } from '@/utils/adplacements';

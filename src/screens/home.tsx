@@ -18,8 +18,7 @@ import {
 
 import { feedUrl, fetchFeed } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { SetWallPage } from '@/screens/selectwall_page';
-import { WallpapersListPage } from '@/screens/wallpaperslist';
+import { SetWallPage, WallpapersListPage } from '@/screens/pages';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
@@ -29,6 +28,9 @@ import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { ShowMore, Thumbnail } from '@/utils/widgets';
+
+/** The feeds Home shows, in the order it asks for them. */
+export const homeFeeds = ['new.txt', 'recent.txt'] as const;
 
 /** Entries of "recent.txt" that Home shows. */
 const trendingCount = 5;
@@ -55,14 +57,14 @@ export class HomeState extends InterstitialPageState {
 
   /** "new.txt" into newPhotos. */
   async getData(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl('new.txt'), Photo.fromJson);
+    const list = await fetchFeed(feedUrl(homeFeeds[0]), Photo.fromJson);
     if (list) this.newPhotos = list;
     return this.newPhotos;
   }
 
   /** "recent.txt" into trendingPhotos. */
   async getData1(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl('recent.txt'), Photo.fromJson);
+    const list = await fetchFeed(feedUrl(homeFeeds[1]), Photo.fromJson);
     if (list) this.trendingPhotos = list;
     return this.trendingPhotos;
   }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listDownloads } from '@/model/downloads';
 import type { FsEntry } from '@/platform/files';
-import { SetWallPage } from '@/screens/selectwall_page';
+import { SetWallPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
 import { BackControl } from '@/utils/backcontrol';

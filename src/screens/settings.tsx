@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { currentPlatform } from '@/platform/env';
 import { share as openShareSheet } from '@/platform/share';
 import { RateMyApp } from '@/rate/src/core';
-import { SavedWallpapers } from '@/screens/saved_walppapers';
+import { SavedWallpapers } from '@/screens/pages';
 import { storeLink } from '@/settings';
 import { debugLines, settingsTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { SetWallPage } from '@/screens/selectwall_page';
+import { SetWallPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, listTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';

@@ -63,6 +63,7 @@ const notRun = {
   'npm audit --omit=dev --audit-level=high': 'needs the network; the security step runs it',
   'node --test': 'how npm run e2e runs this file',
   'npm run bench': 'minutes of measuring on a quiet machine',
+  'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
   'npm run format': 'rewrites the tree',
   'npx expo run:android': 'needs the Android SDK and a device',
   'npm start': 'builds and serves until stopped; its busy-port check runs below',
