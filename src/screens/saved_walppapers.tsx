@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { listDownloads } from '@/model/downloads';
 import type { FsEntry } from '@/platform/files';
 import { SetWallPage } from '@/screens/selectwall_page';
-import { primaryColor, textTheme } from '@/theme';
+import { colors, primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
 import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
@@ -104,7 +104,7 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
 const noEntries: FsEntry[] = [];
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: primaryColor },
   content: { backgroundColor: primaryColor, flexGrow: 1 },
   thumbnail: {

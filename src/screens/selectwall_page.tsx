@@ -11,7 +11,7 @@ import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
 import { debugLines, detailTexts } from '@/texts';
-import { accentColor, paperTheme, primaryColor } from '@/theme';
+import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
 import { BusyCount, useBusy } from '@/utils/busy';
 import { FadeInImage, type ImageSourceSpec } from '@/utils/fadeimage';
 import { popPage, showDialog, type DialogHandle } from '@/utils/navigator';
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     height: barHeight,
     alignSelf: 'stretch',
     backgroundColor: primaryColor,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.soft,
   },
   topBar: {
     borderBottomLeftRadius: 8,
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   },
   preview: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     width: '100%',
     maxWidth: 560,
@@ -274,12 +274,12 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   dialogTitle: {
-    color: '#000000',
+    color: colors.onSurface,
     fontSize: 20,
     fontWeight: 'bold',
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  black: { color: '#000000' },
+  black: { color: colors.onSurface },
   dialogProgress: { alignSelf: 'center', marginVertical: 8 },
 });
