@@ -88,7 +88,7 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
   return (
     <BannerList
       lines={bannerLines.saved}
-      rowHeight={thumbnailHeight}
+      rowHeight={thumbnailHeight + rowGap}
       style={styles.page}
       // The last thumbnail clears the home indicator.
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
@@ -102,6 +102,8 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
 }
 
 const noEntries: FsEntry[] = [];
+/** Room between two thumbnails, so their rounded corners do not meet. */
+const rowGap = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
@@ -110,6 +112,7 @@ const styles = StyleSheet.create({
   thumbnail: {
     height: thumbnailHeight,
     width: '100%',
+    marginBottom: rowGap,
     borderRadius: 8,
     overflow: 'hidden',
   },

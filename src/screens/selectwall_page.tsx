@@ -225,7 +225,8 @@ export function SetWallPage(props: SetWallPageProps) {
             >
               {detailTexts.setAsWallpaper}
             </Button>
-            {isvisible ? <DownloadButton state={state} /> : null}
+            {/* Without the download button its room stays, so the others keep their places. */}
+            {isvisible ? <DownloadButton state={state} /> : <View style={styles.downloadRoom} />}
           </Animated.View>
         </View>
       </View>
@@ -264,6 +265,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
+  // An icon button's footprint: a 24 icon, 8 of padding and 6 of margin on each side.
+  downloadRoom: { width: 24 + 2 * 8 + 2 * 6 },
   preview: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
   dialog: {
     backgroundColor: colors.surface,

@@ -176,13 +176,16 @@ export abstract class _RateMyAppDialogButton {
     context: RateMyAppDialogContext,
     event: RateMyAppEventType,
   ): Promise<void> {
-    await this.rateMyApp.callEvent(event);
-    context.close(this.value);
+    // The user has answered: a choice the store could not keep still ends the dialog.
+    try {
+      await this.rateMyApp.callEvent(event);
+    } finally {
+      context.close(this.value);
+    }
   }
 
   build(context: RateMyAppDialogContext): ReactElement {
     // One save at a time: a double tap would save twice and open the store twice.
-    // A failed save leaves the dialog open; nothing is shown for it.
     const onPress = () => {
       if (this.gate.pending) return;
       this.gate.pending = true;
@@ -209,9 +212,13 @@ export class RateMyAppRateButton extends _RateMyAppDialogButton {
   readonly value = RateMyAppDialogButton.rate;
 
   async onButtonClicked(context: RateMyAppDialogContext): Promise<void> {
-    await this.raiseAndClose(context, RateMyAppEventType.rateButtonPressed);
-    // The store opens over the app; nobody waits for it or hears of its failure.
-    void this.rateMyApp.launchStore().catch(() => {});
+    try {
+      await this.raiseAndClose(context, RateMyAppEventType.rateButtonPressed);
+    } finally {
+      // The store opens over the app, the choice saved or not; nobody waits for
+      // it or hears of its failure.
+      void this.rateMyApp.launchStore().catch(() => {});
+    }
   }
 }
 
