@@ -66,8 +66,17 @@ export class SetWallPageState extends PageState {
 
   async downloadimage(url: string): Promise<void> {
     await this.downloading.run(async () => {
-      const saved = await saveDownload(url, () => this.random.nextInt(nameRange));
-      if (saved === null) return;
+      // A download that ends with nothing saved says so; a silent button looks broken.
+      const saved = await saveDownload(url, () => this.random.nextInt(nameRange)).catch(
+        (e: unknown) => {
+          showToast(detailTexts.downloadFailedToast);
+          throw e;
+        },
+      );
+      if (saved === null) {
+        showToast(detailTexts.downloadFailedToast);
+        return;
+      }
       this.setState(() => {
         console.log(debugLines.downloaded(saved));
         showToast(detailTexts.downloadedToast);
@@ -91,14 +100,21 @@ export class SetWallPageState extends PageState {
     if (platform !== 'android') return;
     await this.settingWallpaper.run(async () => {
       const { image, isvisible } = this.widget;
-      const path = isvisible ? await getSingleFile(image) : image;
       try {
+        const path = isvisible ? await getSingleFile(image) : image;
         const result = await wallpaperChannel.invokeMethod<number>('setWallpaper', [path, code]);
         console.log(debugLines.wallpaperSet(result));
         showToast(detailTexts.wallpaperSetToast);
       } catch (e) {
-        if (!(e instanceof HostCallError)) throw e;
-        console.log(debugLines.wallpaperFailed(e.message));
+        if (e instanceof HostCallError) {
+          console.log(debugLines.wallpaperFailed(e.message));
+        } else {
+          // No file, or a host that cannot take the call: a dialog left open
+          // with nothing said would look frozen.
+          showToast(detailTexts.setFailedToast);
+          dialog?.close();
+          throw e;
+        }
       }
       dialog?.close();
     });
@@ -189,7 +205,17 @@ export function SetWallPage(props: SetWallPageProps) {
           style={StyleSheet.absoluteFill}
           onPress={() => state.toggleBars()}
         >
-          <FadeInImage source={source} style={StyleSheet.absoluteFill} />
+          <FadeInImage
+            source={source}
+            style={StyleSheet.absoluteFill}
+            fallback={
+              <View style={styles.missing}>
+                <Text style={styles.missingText} testID="picture-missing">
+                  {detailTexts.pictureMissing}
+                </Text>
+              </View>
+            }
+          />
         </Pressable>
         <View style={styles.bars} pointerEvents="box-none">
           <Animated.View
@@ -285,4 +311,17 @@ const styles = StyleSheet.create({
   },
   black: { color: colors.onSurface },
   dialogProgress: { alignSelf: 'center', marginVertical: 8 },
+  // Above the bottom bar, where the picture would be.
+  missing: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: primaryColor,
+  },
+  missingText: { color: colors.textMedium, fontSize: 16, textAlign: 'center' },
 });
