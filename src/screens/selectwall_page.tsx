@@ -291,8 +291,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
-  // An icon button's footprint: a 24 icon, 8 of padding and 6 of margin on each side.
-  downloadRoom: { width: 24 + 2 * 8 + 2 * 6 },
+  // The toolkit's icon button: 1.5 times its 24 icon, and 6 of margin on each side.
+  downloadRoom: { width: 24 * 1.5 + 2 * 6 },
   preview: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
   dialog: {
     backgroundColor: colors.surface,

@@ -84,7 +84,7 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
               <Text style={[textTheme.button, styles.name]} numberOfLines={1}>
                 {title}
               </Text>
-              <Text style={[textTheme.button, keepSpaces]} numberOfLines={1}>
+              <Text style={[textTheme.button, keepSpaces, styles.suffix]} numberOfLines={1}>
                 {listTexts.titleSuffix}
               </Text>
             </View>
@@ -164,4 +164,5 @@ const styles = StyleSheet.create({
   listBox: { backgroundColor: primaryColor },
   title: { flexDirection: 'row' },
   name: { flexShrink: 1 },
+  suffix: { flexShrink: 0 },
 });

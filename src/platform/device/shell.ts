@@ -44,7 +44,8 @@ html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color
 /* The phone scaled to the window's height (never up): a laptop shows it whole. */
 .device-fit { flex: none; width: calc(var(--bezel-width) * var(--fit, 1));
   height: calc(var(--bezel-height) * var(--fit, 1)); }
-.device-fit .device-bezel { transform: scale(var(--fit, 1)); transform-origin: top left; }
+.device-fit .device-bezel { width: var(--bezel-width); height: var(--bezel-height);
+  box-sizing: border-box; transform: scale(var(--fit, 1)); transform-origin: top left; }
 .device-bezel { padding: 12px; border-radius: 58px; background: #15161a;
   box-shadow: 0 12px 40px rgba(0,0,0,.25), inset 0 0 0 2px #33353c; }
 .device-screen { width: ${screenSize.width}px; height: ${screenSize.height}px; border-radius: 46px;
@@ -88,11 +89,13 @@ ${panelKinds.map((k) => `.device-log[data-hide-${k}] li[data-kind="${k}"]`).join
 /* A phone's browser: the app alone fills the window; the panel follows below it. */
 @media (max-width: ${narrowWidth}px) {
   .device-page { padding: 0; gap: 0; }
-  .device-caption { order: 2; flex-wrap: wrap; padding: 12px 16px; box-sizing: border-box; }
+  .device-caption { order: 2; flex-direction: column; gap: 4px; padding: 12px 16px;
+    box-sizing: border-box; }
+  .device-switcher a:first-child { margin-left: 0; }
   .device-row { flex-direction: column; flex-wrap: nowrap; gap: 0; width: 100%; }
   .device-fit { width: 100%; height: 100dvh; }
   .device-fit .device-bezel { transform: none; padding: 0; border-radius: 0; box-shadow: none;
-    height: 100%; }
+    width: 100%; height: 100%; }
   .device-screen { width: 100%; height: 100%; border-radius: 0; }
   .device-statusbar { padding: 0 16px; }
   .device-panel-link { display: inline; font-weight: 600; font-size: 13px; color: #2f5fd0;
