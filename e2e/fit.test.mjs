@@ -131,9 +131,11 @@ describe('long names', () => {
     feed.Categories[1].name = longTitle;
     server.setFile('categories.txt', JSON.stringify(feed));
     await app.getByTestId('tab-1').click();
-    await app.getByTestId('cell-name0').waitFor();
+    await app.getByTestId('category-name0').waitFor();
     const name = await frame.evaluate(() => {
-      const el = /** @type {HTMLElement} */ (document.querySelector('[data-testid="cell-name0"]'));
+      const el = /** @type {HTMLElement} */ (
+        document.querySelector('[data-testid="category-name0"]')
+      );
       const cell = /** @type {HTMLElement} */ (document.querySelector('[data-testid="cell0"]'));
       const box = el.getBoundingClientRect();
       const cellBox = cell.getBoundingClientRect();

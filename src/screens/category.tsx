@@ -172,7 +172,7 @@ const Cell = memo(function Cell({
       </Card>
       {/* A name wider than the cell ends in an ellipsis rather than being cut at both sides. */}
       <Text
-        testID={`cell-name${index}`}
+        testID={`category-name${index}`}
         style={[textTheme.button, { maxWidth: side - 2 * cardMargin }]}
         numberOfLines={1}
         ellipsizeMode="tail"
