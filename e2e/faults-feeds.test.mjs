@@ -380,19 +380,26 @@ describe('image faults', () => {
           message: 'the download request',
         });
         await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
-        const shown = (await panelLines('toast')).slice(toasts);
-        assert.ok(!shown.some((l) => l.includes('Downloaded successfully')), shown.join('\n'));
+        await waitUntil(async () => (await panelLines('toast')).length > toasts, {
+          message: 'the refusal toast',
+        });
+        assert.deepEqual((await panelLines('toast')).slice(toasts), [
+          'The picture could not be downloaded',
+        ]);
 
-        // Setting it: the file cache fails, so the dialog stays until dismissed.
+        // Setting it: the file cache fails; the page says so and closes the dialog.
         const requests = server.requestCount(images[i]);
         await app.getByTestId('set-wallpaper-button').click();
         await app.getByText('Home Screen', { exact: true }).click();
         await waitUntil(() => server.requestCount(images[i]) > requests, {
           message: 'the file cache request',
         });
-        await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
-        assert.equal(await app.getByTestId('dialog-barrier').count(), 1);
-        await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+        await waitForPanelLine('toast', 'The wallpaper could not be set');
+        await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0, {
+          message: 'the dialog closed',
+        });
+        // In place of a picture that will not load, a message rather than the placeholder.
+        await app.getByTestId('picture-missing').waitFor();
         await app.getByTestId('back-button').click();
         await thumbnail(2).waitFor();
       });

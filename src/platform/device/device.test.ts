@@ -1,3 +1,4 @@
+import { onJsDriver } from './jsdriver';
 import {
   consoleLine,
   mirrorConsole,
@@ -227,4 +228,21 @@ describe('net lines', () => {
     // A URL within the bound is shown whole.
     expect(netLine('GET', 'http://h/a.jpg', outcome, 5)).toMatch(/^GET http:\/\/h\/a\.jpg -> /);
   });
+});
+
+describe('the JS animation driver', () => {
+  test.each(['timing', 'spring', 'decay'] as const)(
+    '%s asked for the native driver runs on the JS driver with the rest of its config',
+    (name) => {
+      const asked: object[] = [];
+      const starters = {
+        timing: (_: unknown, config: object) => asked.push(config),
+        spring: (_: unknown, config: object) => asked.push(config),
+        decay: (_: unknown, config: object) => asked.push(config),
+      };
+      onJsDriver(starters as unknown as Parameters<typeof onJsDriver>[0]);
+      starters[name]({}, { toValue: 1, duration: 150, useNativeDriver: true });
+      expect(asked).toEqual([{ toValue: 1, duration: 150, useNativeDriver: false }]);
+    },
+  );
 });

@@ -1,3 +1,6 @@
+import { Animated } from 'react-native';
+
+import { onJsDriver } from './jsdriver';
 import { mirrorConsole, panelMessage, postToPanel } from './messages';
 import { logFetches, logImages } from './netlog';
 import { readSwitch, windowRole, type SwitchName, type SwitchReading } from './query';
@@ -31,6 +34,7 @@ export function withDebugLines(run: () => void): string[] {
 }
 
 export function bootstrap(startApp: () => void): void {
+  onJsDriver(Animated);
   if (role === 'shell' && win) {
     // The shell's own code is a chunk of its own: the app's window never loads it.
     void import('./shell').then(({ showShell }) => showShell(win));
