@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { File } from 'expo-file-system';
 
+import { pictures } from './pictures';
+
 // Reached by path: the package's exports hide these files. The native module
 // is taken from beside the entry the app resolves (the package's exports pick
 // its folder), so that it is the very instance the library itself uses.
@@ -25,7 +27,7 @@ export type Answer =
   | { brokenAfter: Uint8Array }
   | 'hang';
 
-export const jpegBytes = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46);
+export const jpegBytes = pictures.jfif;
 
 export interface DownloadCall {
   url: string;

@@ -16,7 +16,8 @@ export const thumbQuality = 75;
 
 /** The bytes of a regular file, never through a symbolic link. */
 async function readRegularFile(file) {
-  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  // Non-blocking: a FIFO put in its place would otherwise wait for a writer.
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
     if (!info.isFile()) return { reason: 'not a regular file' };
