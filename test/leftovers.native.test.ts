@@ -19,7 +19,7 @@ const listing = (folder: string) =>
     .list()
     .map((e) => e.uri.replace('file://' + folder + '/', ''))
     .sort();
-const write = (path: string, bytes: Uint8Array) => new File('file://' + path).write(bytes);
+const write = (path: string, bytes: Uint8Array) => new File('file://' + path).writeSync(bytes);
 
 afterEach(() => jest.restoreAllMocks());
 

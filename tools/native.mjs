@@ -105,6 +105,12 @@ describe('the release bundle starts as on a phone', () => {
           ...phone.logs.filter((l) => l.level === 'error').map((l) => l.text),
         ];
         assert.deepEqual(errors, [], 'no error reported or logged');
+        // A library that finds its native side missing says so with a warning.
+        assert.deepEqual(
+          phone.logs.filter((l) => l.level === 'warn').map((l) => l.text),
+          [],
+          'no warning logged',
+        );
         assert.equal(lines().length, startUpLines.length, lines().join(' | '));
         lines().forEach((line, i) => assert.match(line, startUpLines[i]));
         assert.deepEqual([...phone.storage.keys()].sort(), preferenceKeys);

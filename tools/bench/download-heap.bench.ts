@@ -79,7 +79,7 @@ test('download heap', async () => {
     );
     const whole = await peakDuring(async () => {
       const response = await fetchGet(url);
-      new File(Paths.cache, 'whole.part').write(response.body);
+      await new File(Paths.cache, 'whole.part').write(response.body);
       new File(Paths.cache, 'whole.part').moveSync(new File(Paths.document, 'whole.jpg'));
     });
     jest.restoreAllMocks();

@@ -106,6 +106,29 @@ export function createPhone(platform) {
     cancelIdleCallback: (handle) => timeout.clear(handle),
   });
 
+  // react-native/src/private/webapis/performance/specs/NativePerformance.js, asked for with
+  // getEnforcing: src/private/setup/setUpPerformance.js makes the global `performance` from
+  // it (Performance.js and UserTiming.js take `now` and the mark functions at load), and
+  // React's scheduler times its work with `performance.now()`. Marks are kept, so a measure
+  // between two of them works; no entries are buffered for observers.
+  const marks = new Map();
+  const performanceModule = nativeModule('NativePerformanceCxx', {
+    now: () => performance.now(),
+    timeOrigin: () => performance.timeOrigin,
+    reportMark: (name, startTime) => void marks.set(name, startTime),
+    reportMeasure: () => {},
+    getMarkTime: (name) => marks.get(name),
+    clearMarks: (name) => (name === undefined ? marks.clear() : void marks.delete(name)),
+    clearMeasures: () => {},
+    getEntries: () => [],
+    getEntriesByName: () => [],
+    getEntriesByType: () => [],
+    getEventCounts: () => [],
+    getSimpleMemoryInfo: () => ({}),
+    getReactNativeStartupTiming: () => ({}),
+    getSupportedPerformanceEntryTypes: () => [],
+  });
+
   // --- TurboModules, by the name each library asks TurboModuleRegistry for ---
   const constants = (values) => ({ getConstants: () => values });
   // The installed React Native's own version, as its native side reports it.
@@ -113,9 +136,13 @@ export function createPhone(platform) {
     .version.split('.')
     .map(Number);
   const reactNativeVersion = { major, minor, patch, prerelease: null };
+  const reanimatedStaticFlags = createRequire(import.meta.url)(
+    'react-native-reanimated/src/featureFlags/staticFlags.json',
+  );
   const turboModules = {
     NativeMicrotasksCxx: microtasks,
     NativeIdleCallbacksCxx: idleCallbacks,
+    NativePerformanceCxx: performanceModule,
     // react-native/src/private/featureflags/specs/NativeReactNativeFeatureFlags.js: every
     // getter answers undefined, so the JS defaults of ReactNativeFeatureFlags.js hold.
     // react-native/src/private/webapis/dom/nodes/specs/NativeDOM.js: the root node handle.
@@ -224,9 +251,34 @@ export function createPhone(platform) {
           callback(null);
         }),
     }),
-    // react-native-reanimated/src/specs/NativeReanimatedModule.ts: installTurboModule answers
-    // false, so Reanimated takes its own stand-in (DummyReanimatedModuleProxy).
-    ReanimatedModule: nativeModule('ReanimatedModule', { installTurboModule: () => false }),
+    // react-native-reanimated/src/specs/NativeReanimatedModule.ts: installTurboModule puts
+    // `__reanimatedModuleProxy` on the global object and answers true; without it the
+    // constructor in src/ReanimatedModule/NativeReanimated.ts throws. The proxy follows
+    // src/ReanimatedModule/reanimatedModuleProxy.ts: registrations answer ids, static
+    // feature flags the values native is built with (src/featureFlags/staticFlags.json,
+    // "the native source of truth"), settled updates none; other methods answer undefined.
+    ReanimatedModule: nativeModule('ReanimatedModule', {
+      installTurboModule: () => {
+        let ids = 0;
+        const nextId = () => ++ids;
+        vmGlobal.__reanimatedModuleProxy = nativeModule('__reanimatedModuleProxy', {
+          getStaticFeatureFlag: (name) => reanimatedStaticFlags[name],
+          setDynamicFeatureFlag: () => {},
+          registerEventHandler: nextId,
+          registerSensor: nextId,
+          subscribeForKeyboardEvents: nextId,
+          getSettledUpdates: () => [],
+          getViewProp: async () => undefined,
+        });
+        return true;
+      },
+    }),
+    // react-native-gesture-handler/src/specs/NativeRNGestureHandlerModule.ts: at start-up
+    // src/handlers/gestures/installUIRuntimeBindings.ts asks native to decorate the UI
+    // runtime and warns when it answers false; the rest answers undefined.
+    RNGestureHandlerModule: nativeModule('RNGestureHandlerModule', {
+      installUIRuntimeBindings: () => true,
+    }),
     // react-native-worklets/src/specs/NativeWorkletsModule.ts installs
     // `__workletsModuleProxy` (react-native-worklets/src/WorkletsModule/workletsModuleProxy.ts):
     // each method answers a handle, which the JS side keeps in a WeakMap, so an object.
@@ -241,8 +293,7 @@ export function createPhone(platform) {
   // answers undefined. Their specs are under react-native/Libraries/ (Image/
   // NativeImageLoaderAndroid.js, Linking/NativeIntentAndroid.js,
   // Components/Sound/NativeSoundManager.js, ...).
-  // The libraries': react-native-gesture-handler/src/specs/NativeRNGestureHandlerModule.ts,
-  // react-native-screens/src/fabric/NativeScreensModule.ts.
+  // The libraries': react-native-screens/src/fabric/NativeScreensModule.ts.
   const everywhere = [
     'ImageLoader',
     'SoundManager',
@@ -250,7 +301,6 @@ export function createPhone(platform) {
     'FrameRateLogger',
     'KeyboardObserver',
     'AccessibilityInfo',
-    'RNGestureHandlerModule',
     'RNSModule',
   ];
   const linked = {
@@ -354,7 +404,10 @@ export function createPhone(platform) {
     'ExpoStoreReview',
     'ExpoSystemUI',
     'FileSystem',
-    ...(platform === 'android' ? ['WallpaperHost'] : []),
+    'ExpoKeepAwake',
+    'ExpoDomWebViewModule',
+    // expo-status-bar has a module on iOS only (ios/StatusBarModule.swift).
+    ...(platform === 'android' ? ['WallpaperHost'] : ['ExpoStatusBar']),
   ];
   // expo/src/winter/fetch/NativeRequest.ts: the native side of Expo's fetch, which the app's
   // global `fetch` is (expo/src/winter/runtime.native.ts installs it). Every request is
