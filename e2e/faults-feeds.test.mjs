@@ -398,8 +398,10 @@ describe('image faults', () => {
         await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0, {
           message: 'the dialog closed',
         });
-        // In place of a picture that will not load, a message rather than the placeholder.
-        await app.getByTestId('picture-missing').waitFor();
+        // In place of a picture that will not load, a message rather than the placeholder;
+        // the picture sent with a 500 still draws (only the download goes by the status).
+        if (i < 3) await app.getByTestId('picture-missing').waitFor();
+        else assert.equal(await app.getByTestId('picture-missing').count(), 0);
         await app.getByTestId('back-button').click();
         await thumbnail(2).waitFor();
       });
