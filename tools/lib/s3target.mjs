@@ -232,7 +232,12 @@ export async function publishToBucket({
   const work = await mkdtemp(path.join(tmpdir(), 'pixelune-bucket-'));
   try {
     const out = path.join(work, 'catalogue');
-    const result = await publish({ ...options, out });
+    // The build folder is new each time: the bucket names the encode cache.
+    const result = await publish({
+      ...options,
+      out,
+      cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+    });
     if (!result.published.length) {
       log(`nothing to publish; s3://${bucket}/${prefix} left as it was`);
       return 1;

@@ -82,6 +82,7 @@ async function publishToBucket(...extra) {
           AWS_REGION: 'us-east-1',
           AWS_CONFIG_FILE: path.join(work, 'none'),
           AWS_SHARED_CREDENTIALS_FILE: path.join(work, 'none'),
+          PIXELUNE_CACHE_DIR: path.join(work, 'cache'),
         },
       },
     );
@@ -171,6 +172,7 @@ describe('publishing to a bucket', () => {
     const { code, stdout, stderr } = await publishToBucket();
     assert.equal(code, 0, stderr);
     assert.match(stdout, /published 5 images in 2 categories to s3:\/\/catalogue\/live\//);
+    assert.match(stderr, /encode cache .*: 0 reused, 5 encoded/);
     const keys = await keysInStore();
     assert.deepEqual(keys, await namedByFeeds(), 'every object is a feed or named by one');
     const order = puts().map((key) => stageOf(key.slice(prefix.length)));
@@ -191,6 +193,8 @@ describe('publishing to a bucket', () => {
     assert.equal(code, 0, stderr);
     assert.deepEqual(puts(), []);
     assert.match(stdout, /0 uploaded/);
+    // Nothing is encoded again either: the bucket's encode cache has every picture.
+    assert.match(stderr, /encode cache .*: 5 reused, 0 encoded/);
   });
 
   test('one changed and one removed picture with --prune: only they and their feeds change', async () => {
@@ -200,6 +204,7 @@ describe('publishing to a bucket', () => {
     seen = [];
     const { code, stderr } = await publishToBucket('--prune');
     assert.equal(code, 0, stderr);
+    assert.match(stderr, /encode cache .*: 3 reused, 1 encoded, 2 unused removed/);
     const after = await keysInStore();
     assert.deepEqual(after, await namedByFeeds(), 'nothing stale is left');
     assert.ok(!after.some((k) => k.includes('city-2')), 'the removed picture is gone');
