@@ -272,9 +272,12 @@ export async function buildCatalogue({
 
   // Images are the slow part: encode one per core at once.
   const files = [];
+  const folders = new Map();
   const put = async (key, bytes, kind) => {
     const file = path.join(staging, ...key.split('/'));
-    await mkdir(path.dirname(file), { recursive: true });
+    const folder = path.dirname(file);
+    if (!folders.has(folder)) folders.set(folder, mkdir(folder, { recursive: true }));
+    await folders.get(folder);
     await writeFile(file, bytes);
     files.push({ key, file, kind });
   };
@@ -285,8 +288,8 @@ export async function buildCatalogue({
     availableParallelism(),
     async (c) => {
       const encoded = await encode(path.join(srcDir, c.source), { quality });
-      if (!encoded.reason) {
-        const names = imageNames(c.stem, encoded.full, encoded.thumb);
+      if (encoded.reason === undefined) {
+        const names = imageNames(c.stem, encoded.full, encoded.thumb, encoded.hashes);
         c = {
           ...c,
           image: imageKey(c.category, names.image),

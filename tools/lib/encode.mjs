@@ -2,7 +2,7 @@
 // (a JPEG that covers a tall phone screen when the source has the pixels) and
 // its preview for lists and grids.
 import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { lstat, open } from 'node:fs/promises';
 import sharp from 'sharp';
 
 /**
@@ -69,18 +69,29 @@ export function coverSize(width, height) {
 
 /**
  * @typedef {{ reason: string, bytes?: undefined, mtimeMs?: undefined }} Unreadable
- * @typedef {{ full: Buffer, thumb: Buffer, reason?: undefined }} Encoded
- * @typedef {{ reason: string, full?: undefined, thumb?: undefined, mtimeMs?: undefined }} Refused
+ * @typedef {{ full: Buffer, thumb: Buffer, reason?: undefined,
+ *   hashes?: { full: string, thumb: string } }} Encoded
+ * @typedef {{ reason: string, full?: undefined, thumb?: undefined, mtimeMs?: undefined,
+ *   hashes?: undefined }} Refused
  * @typedef {(Encoded & { mtimeMs: number }) | Refused} EncodedImage
  */
 
 /**
- * The bytes of a regular file, never through a symbolic link: `{ bytes, mtimeMs }` or `{ reason }`.
+ * The bytes of a regular file, never through a symbolic link: `{ bytes, info, mtimeMs }` or
+ * `{ reason }`. When `known(info)` says the bytes are known already, they are not read
+ * (`bytes` is null).
  *
  * @param {string} file
- * @returns {Promise<{ bytes: Buffer, mtimeMs: number, reason?: undefined } | Unreadable>}
+ * @param {(info: import('node:fs').Stats) => boolean} [known]
+ * @returns {Promise<{ bytes: Buffer | null, info: import('node:fs').Stats, mtimeMs: number,
+ *   reason?: undefined } | Unreadable>}
  */
-export async function readSource(file) {
+export async function readSource(file, known) {
+  if (known) {
+    // One look at the file, without opening it, when its bytes are known.
+    const info = await lstat(file).catch(() => null);
+    if (info?.isFile() && known(info)) return { bytes: null, info, mtimeMs: info.mtimeMs };
+  }
   let handle;
   try {
     handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
@@ -91,7 +102,7 @@ export async function readSource(file) {
   try {
     const info = await handle.stat();
     if (!info.isFile()) return { reason: 'not a regular file' };
-    return { bytes: await handle.readFile(), mtimeMs: info.mtimeMs };
+    return { bytes: await handle.readFile(), info, mtimeMs: info.mtimeMs };
   } catch (err) {
     return { reason: `cannot read the file (${err.code ?? err.message})` };
   } finally {
@@ -154,6 +165,6 @@ export async function encodeBytes(bytes, { quality = 82 } = {}) {
 export async function encodeImage(file, options = {}) {
   const input = await readSource(file);
   if (input.reason !== undefined) return { reason: input.reason };
-  const encoded = await encodeBytes(input.bytes, options);
+  const encoded = await encodeBytes(/** @type {Buffer} */ (input.bytes), options);
   return encoded.reason !== undefined ? encoded : { ...encoded, mtimeMs: input.mtimeMs };
 }

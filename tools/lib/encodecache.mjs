@@ -10,6 +10,10 @@
 // renamed, so a run that is stopped leaves whole entries or none; a read entry
 // whose bytes do not match its header counts as missing and is encoded again.
 // After a publish, the entries no source named in that run are removed.
+//
+// sources.json remembers each source's hash with its size, times and inode, so
+// a source that has not been touched since is not read and hashed again (the
+// inode's change time moves with every write, as git's index relies on).
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -20,9 +24,24 @@ import { encodeBytes, encoderSettings, readSource } from './encode.mjs';
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 const magic = 'pixelune-encoded 1\n';
 const entryName = /^[0-9a-f]{64}\.entry$/;
-const tempName = /^\.tmp-[0-9a-f]+-[0-9a-f]+-[0-9a-f]+$/;
+const tempName = /^\.tmp-[0-9a-f]+-[0-9a-f]+-[0-9a-z]+$/;
 /** Marks a folder as this cache's own (and as a cache to backup tools). */
 const tagFile = 'CACHEDIR.TAG';
+const indexFile = 'sources.json';
+/** What must be unchanged for a source's remembered hash to hold. */
+const statOf = (info) => ({
+  size: info.size,
+  mtimeNs: String(info.mtimeNs ?? info.mtimeMs),
+  ctimeNs: String(info.ctimeNs ?? info.ctimeMs),
+  ino: info.ino,
+  dev: info.dev,
+});
+const sameStat = (a, b) =>
+  a.size === b.size &&
+  a.mtimeNs === b.mtimeNs &&
+  a.ctimeNs === b.ctimeNs &&
+  a.ino === b.ino &&
+  a.dev === b.dev;
 const tagText = (target) =>
   'Signature: 8a477f597d28d172789f06886806bc55\n' +
   `# Pixelune encode cache for ${target}; safe to delete.\n`;
@@ -64,16 +83,36 @@ function parseEntry(data) {
   const fullBytes = data.subarray(start, start + full.length);
   const thumbBytes = data.subarray(start + full.length);
   if (sha256(fullBytes) !== full.sha256 || sha256(thumbBytes) !== thumb.sha256) return null;
-  return { full: fullBytes, thumb: thumbBytes };
+  return {
+    full: fullBytes,
+    thumb: thumbBytes,
+    hashes: {
+      full: /** @type {string} */ (full.sha256),
+      thumb: /** @type {string} */ (thumb.sha256),
+    },
+  };
 }
 
-/** @param {import('./encode.mjs').Encoded} encoded */
-function entryBytes({ full, thumb }) {
+/**
+ * @param {import('./encode.mjs').Encoded} encoded
+ * @param {{ full: string, thumb: string }} hashes
+ */
+function entryBytes({ full, thumb }, hashes) {
   const header = JSON.stringify({
-    full: { sha256: sha256(full), length: full.length },
-    thumb: { sha256: sha256(thumb), length: thumb.length },
+    full: { sha256: hashes.full, length: full.length },
+    thumb: { sha256: hashes.thumb, length: thumb.length },
   });
   return Buffer.concat([Buffer.from(`${magic}${header}\n`), full, thumb]);
+}
+
+/** The remembered source hashes: path to { stat, sha256 }; anything unreadable is none. */
+async function readIndex(dir) {
+  try {
+    const parsed = JSON.parse(await readFile(path.join(dir, indexFile), 'utf8'));
+    return new Map(Object.entries(parsed?.sources ?? {}));
+  } catch {
+    return new Map();
+  }
 }
 
 /**
@@ -92,6 +131,9 @@ export async function openEncodeCache({ dir, target }) {
   if (!tag) await writeFile(path.join(dir, tagFile), tagText(target));
   const used = new Set();
   const counts = { reused: 0, encoded: 0, damaged: 0 };
+  const known = await readIndex(dir);
+  /** @type {Map<string, { stat: ReturnType<typeof statOf>, sha256: string }>} */
+  const seen = new Map();
   const runId = `${process.pid.toString(16)}-${randomBytes(4).toString('hex')}`;
   let temps = 0;
 
@@ -104,12 +146,18 @@ export async function openEncodeCache({ dir, target }) {
    * @returns {Promise<import('./encode.mjs').EncodedImage>}
    */
   async function encodeImage(file, options = {}) {
-    const input = await readSource(file);
+    const prior = known.get(file);
+    let input = await readSource(
+      file,
+      (info) => !!prior?.sha256 && !!prior.stat && sameStat(prior.stat, statOf(info)),
+    );
     if (input.reason !== undefined) return { reason: input.reason };
+    const sourceHash = input.bytes ? sha256(input.bytes) : /** @type {string} */ (prior?.sha256);
+    seen.set(file, { stat: statOf(input.info), sha256: sourceHash });
     const key = sha256(
       Buffer.concat([
         Buffer.from(JSON.stringify(encoderSettings(options))),
-        Buffer.from(sha256(input.bytes), 'hex'),
+        Buffer.from(sourceHash, 'hex'),
       ]),
     );
     const entryFile = path.join(dir, `${key}.entry`);
@@ -121,23 +169,37 @@ export async function openEncodeCache({ dir, target }) {
       return { ...entry, mtimeMs: input.mtimeMs };
     }
     if (data) counts.damaged++;
-    const encoded = await encodeBytes(input.bytes, options);
+    if (!input.bytes) {
+      input = await readSource(file);
+      if (input.reason !== undefined) return { reason: input.reason };
+      // Changed between the two looks: remember nothing about it.
+      if (sha256(/** @type {Buffer} */ (input.bytes)) !== sourceHash) seen.delete(file);
+    }
+    const encoded = await encodeBytes(/** @type {Buffer} */ (input.bytes), options);
     if (encoded.reason !== undefined) return encoded;
     counts.encoded++;
+    const hashes = { full: sha256(encoded.full), thumb: sha256(encoded.thumb) };
+    if (!seen.has(file)) return { ...encoded, hashes, mtimeMs: input.mtimeMs };
     const temp = path.join(dir, `.tmp-${runId}-${(temps++).toString(16)}`);
     try {
-      await writeFile(temp, entryBytes(encoded));
+      await writeFile(temp, entryBytes(encoded, hashes));
       await rename(temp, entryFile);
     } catch (err) {
       // A cache that cannot be written costs speed only.
       await rm(temp, { force: true });
       if (err.code !== 'ENOSPC' && err.code !== 'EDQUOT') throw err;
     }
-    return { ...encoded, mtimeMs: input.mtimeMs };
+    return { ...encoded, hashes, mtimeMs: input.mtimeMs };
   }
 
-  /** Removes the entries this run did not use, and temporary files of stopped runs. */
+  /**
+   * Removes the entries this run did not use and temporary files of stopped
+   * runs, and remembers this run's sources (only theirs).
+   */
   async function prune() {
+    const index = path.join(dir, `.tmp-${runId}-index`);
+    await writeFile(index, JSON.stringify({ sources: Object.fromEntries(seen) }));
+    await rename(index, path.join(dir, indexFile));
     let removed = 0;
     for (const name of await readdir(dir)) {
       const stale = (entryName.test(name) && !used.has(name)) || tempName.test(name);

@@ -438,7 +438,7 @@ describe('the encode cache', () => {
     assert.equal(cacheOf(res).reused + cacheOf(res).encoded, 60);
     assert.deepEqual(
       (await readdir(path.join(root, 'encode', folder))).filter((n) => !n.endsWith('.entry')),
-      ['CACHEDIR.TAG'],
+      ['CACHEDIR.TAG', 'sources.json'],
     );
   });
 });
