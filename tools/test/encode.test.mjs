@@ -4,7 +4,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
@@ -360,6 +370,30 @@ describe('the encode cache', () => {
     assert.ok([...after_.keys()].every((k) => !before_.has(k)));
     assert.notDeepEqual(await publishedBytes(out, res), clean);
     await run();
+  });
+
+  test('a source rewritten with other bytes of the same length and its old time is still a miss', async () => {
+    const file = path.join(src, 'Odd', 'p1.png');
+    const original = await readFile(file);
+    // Uncompressed, so one pixel's byte can change and the file keep its length.
+    const tiff = await sharp(original).tiff({ compression: 'none' }).toBuffer();
+    // Whole seconds, so that the time can be put back exactly.
+    const when = 1_700_000_000;
+    await writeFile(file, tiff);
+    await utimes(file, when, when);
+    try {
+      await run();
+      const other = Buffer.from(tiff);
+      other[other.length >> 1] ^= 0xff;
+      await writeFile(file, other);
+      await utimes(file, when, when);
+      assert.equal((await stat(file)).mtimeMs, when * 1000);
+      const res = await run();
+      assert.deepEqual([cacheOf(res).encoded, cacheOf(res).reused], [1, 3]);
+    } finally {
+      await writeFile(file, original);
+    }
+    assert.deepEqual(await publishedBytes(out, await run()), clean);
   });
 
   test('an entry no source names any more is dropped', async () => {
