@@ -48,6 +48,7 @@ module.exports = defineConfig([
       'e2e/out/*',
       'node_modules/*',
       'catalogue/*',
+      'phone-catalogue/*',
       '.expo/*',
     ],
   },
@@ -55,6 +56,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': platformImports() },
+  },
+  {
+    // Colours come from the theme, by what they are for; a literal in a page
+    // would drift from the rest of the app.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
+          message: 'Take the colour from src/theme.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\()/]',
+          message: 'Take the colour from src/theme.ts.',
+        },
+      ],
+    },
   },
   {
     // Deliberate exception: expo-image draws the same view on a phone and in the

@@ -44,8 +44,9 @@ const methods = {
         await waitForPanelLine('debug', "Failed to Set Wallpaer: 'simulated failure'.");
         await waitUntil(async () => !(await dialogOpen(app)), { message: 'the dialog closed' });
       } else {
-        assert.ok(await dialogOpen(app), 'the dialog stays open');
-        await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+        // No handler: the page says so and closes its dialog.
+        await waitForPanelLine('toast', 'The wallpaper could not be set');
+        await waitUntil(async () => !(await dialogOpen(app)), { message: 'the dialog closed' });
       }
       await app.getByTestId('back-button').click();
     },
@@ -112,7 +113,8 @@ describe('host faults', () => {
         // What the failed call set off (or, rightly, did not) is on screen.
         await device.rendered();
         await reach.after(app, mode, device);
-        assert.deepEqual(await panelLines('toast'), [], 'no toast');
+        const toasts = method === 'setWallpaper' && mode === 'hostMissing' ? 1 : 0;
+        assert.equal((await panelLines('toast')).length, toasts, 'toasts');
         assert.deepEqual(await panelLines('wallpaper'), []);
         await expectUsable(app);
       });
@@ -122,7 +124,7 @@ describe('host faults', () => {
 
 describe('preferences store faults', () => {
   for (const what of ['read', 'write']) {
-    test(`a store that fails to ${what}: the app starts and the rating buttons end quietly`, async (t) => {
+    test(`a store that fails to ${what}: the app starts and each rating button ends the prompt`, async (t) => {
       const { app, panelLines, waitForPanelLine, countLines, rendered } = await openDevice(t, {
         query: { prefsFail: what },
       });
@@ -147,12 +149,17 @@ describe('preferences store faults', () => {
             message: 'the failed save',
           });
           await rendered();
-          // The save failed: the dialog stays and the store is not opened.
-          assert.equal(await app.getByTestId('rate-dialog').count(), 1);
+          // The save failed, and still the answer ends the prompt; RATE opens the store.
+          await waitUntil(async () => (await app.getByTestId('rate-dialog').count()) === 0, {
+            message: 'the dialog closed',
+          });
+          if (button === 'RATE') await waitForPanelLine('host', /^launchStore /);
         });
       }
-      assert.ok(!(await panelLines('host')).some((line) => line.startsWith('launchStore ')));
-      await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      assert.equal(
+        (await panelLines('host')).filter((line) => line.startsWith('launchStore ')).length,
+        1,
+      );
       await expectUsable(app);
     });
   }
@@ -185,7 +192,7 @@ function savedFiles(frame) {
 
 describe('file system faults', () => {
   for (const what of ['mkdir', 'write']) {
-    test(`a file system that fails to ${what}: download and the saved page end quietly`, async (t) => {
+    test(`a file system that fails to ${what}: download says so, the saved page ends quietly`, async (t) => {
       const device = await openDevice(t, { query: { fsFail: what } });
       const { app, frame, panelLines, waitForPanelLine, countLines, rendered } = device;
       const failed = new RegExp(`^${what} \\S+ -> error: `);
@@ -194,8 +201,8 @@ describe('file system faults', () => {
       await app.getByTestId('download-button').click();
       await waitForPanelLine('fs', failed);
       await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
-      await rendered();
-      assert.deepEqual(await panelLines('toast'), []);
+      await waitForPanelLine('toast', 'The picture could not be downloaded');
+      assert.deepEqual(await panelLines('toast'), ['The picture could not be downloaded']);
       assert.deepEqual(await savedFiles(frame), []);
       await app.getByTestId('back-button').click();
       await openSettings(app);
@@ -239,19 +246,20 @@ describe('a 2xx answer that is not a picture', () => {
       await app.getByTestId('download-button').click();
       await app.getByTestId('download-progress').waitFor();
       await app.getByTestId('download-progress').waitFor({ state: 'detached' });
-      assert.deepEqual(await panelLines('toast'), []);
+      await waitForPanelLine('toast', 'The picture could not be downloaded');
       assert.deepEqual(await savedFiles(frame), []);
 
       await app.getByTestId('set-wallpaper-button').click();
       await app.getByRole('button', { name: 'Both' }).click();
       await app.getByTestId('dialog-progress').waitFor();
-      await app.getByTestId('dialog-progress').waitFor({ state: 'detached' });
-      assert.equal(await dialogOpen(app), true);
+      await waitForPanelLine('toast', 'The wallpaper could not be set');
+      await waitUntil(async () => !(await dialogOpen(app)), { message: 'the dialog closed' });
       assert.deepEqual(await panelLines('wallpaper'), []);
 
       // The server mends: the picture was not cached, so this try fetches it.
       const before = server.requestCount(file);
       server.setFault(file, null);
+      await app.getByTestId('set-wallpaper-button').click();
       await app.getByRole('button', { name: 'Both' }).click();
       await waitForPanelLine('toast', 'Wallpaper set successfully');
       assert.equal(server.requestCount(file), before + 1);

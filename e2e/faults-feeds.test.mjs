@@ -259,14 +259,24 @@ describe('server-supplied names', () => {
       name,
       body,
       contentType,
+      sent,
       expected,
-    ] of /** @type {[string, (doc: any) => Buffer, string, string][]} */ ([
-      ['UTF-8 with its charset', utf8, 'text/plain; charset=utf-8', 'Café'],
-      ['UTF-8 without a charset', utf8, 'text/plain', 'CafÃ©'],
-      ['Latin-1 without a charset', latin1, 'text/plain', 'Café'],
+    ] of /** @type {[string, (doc: any) => Buffer, string, string, string][]} */ ([
+      ['UTF-8 with its charset', utf8, 'text/plain; charset=utf-8', 'Café', 'Café'],
+      ['UTF-8 without a charset', utf8, 'text/plain', 'Café', 'CafÃ©'],
+      ['Latin-1 without a charset', latin1, 'text/plain', 'Café', 'Café'],
+      // The browser's decoder reads this label as windows-1252 (0x80 is € there);
+      // the bytes 0x80 to 0x9F are ISO-8859-1's own control codes.
+      [
+        'ISO-8859-1 by name',
+        latin1,
+        'text/plain; charset=iso-8859-1',
+        'Caf\x80e\x9f',
+        'Caf\x80e\x9f',
+      ],
     ])) {
       await t.test(name, async () => {
-        server.setFile('categories.txt', body(categoriesOf(['Café'])), contentType);
+        server.setFile('categories.txt', body(categoriesOf([sent])), contentType);
         await feeds['categories.txt'].open(app);
         await app.getByText(expected, { exact: true }).waitFor();
       });
@@ -316,12 +326,12 @@ describe('server-supplied names', () => {
 });
 
 describe('image faults', () => {
-  test('a missing image and an HTML error page keep their placeholders; the rest is unaffected', async (t) => {
+  test('a missing image and an error page keep their placeholders; nothing that is no picture is saved or set', async (t) => {
     const { app, server, waitForPanelLine, panelLines, rendered } = await openDevice(t, {
       allowErrors: [failedResource],
     });
     // Five Trending wallpapers under URLs the browser has not seen (its memory
-    // cache would answer for them); the first two are broken.
+    // cache would answer for them); the first four are broken.
     const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
     const urls = recent.Categories.slice(0, 5).map((r) => `${r.image}?fresh=${Date.now()}`);
     const images = urls.map((u) =>
@@ -335,24 +345,31 @@ describe('image faults', () => {
     t.after(() => server.setFile('recent.txt', null));
     server.setFault(images[0], { status: 404 });
     server.setFault(images[1], { htmlError: true });
+    // A JPEG's first four bytes in front of an error page.
+    const page = await (await fetch(server.baseUrl + 'no-such-file.jpg')).arrayBuffer();
+    const fakeJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(page)]);
+    server.setFault(images[2], { body: fakeJpeg, contentType: 'image/jpeg' });
+    // A real picture, sent with a failure status.
+    const picture = Buffer.from(await (await fetch(urls[4])).arrayBuffer());
+    server.setFault(images[3], { status: 500, body: picture, contentType: 'image/jpeg' });
     await feeds['recent.txt'].open(app);
     const thumbnail = (i) => app.getByTestId(`new${i}`);
-    for (const i of [2, 3, 4]) {
+    for (const i of [4]) {
       await waitUntil(async () => (await placeholderOpacity(thumbnail(i))) === 0, {
         message: `thumbnail ${i} faded in`,
       });
     }
-    // Both broken images have failed to load in their views.
-    for (const url of urls.slice(0, 2)) {
+    // The images that are no pictures have failed to load in their views.
+    for (const url of urls.slice(0, 3)) {
       await waitForPanelLine('net', `/${url.split('/').pop()} -> error: the image did not load`);
     }
     await rendered();
-    assert.equal(await placeholderOpacity(thumbnail(0)), 1);
-    assert.equal(await placeholderOpacity(thumbnail(1)), 1);
+    for (const i of [0, 1, 2]) assert.equal(await placeholderOpacity(thumbnail(i)), 1);
 
-    // Neither answer is a picture (a 404, a 200 HTML page): nothing is written or
-    // confirmed, and the file cache refuses it, so the host is never asked.
-    for (const i of [1, 0]) {
+    // None is a picture that downloaded (a 404, a 200 HTML page, a JPEG's start in
+    // front of a page, a picture with a 500): nothing is written or confirmed, and
+    // the file cache refuses it, so the host is never asked.
+    for (const i of [3, 2, 1, 0]) {
       await t.test(`the detail page of thumbnail ${i}`, async () => {
         await thumbnail(i).click();
         await app.getByTestId('set-wallpaper-button').waitFor();
@@ -363,27 +380,70 @@ describe('image faults', () => {
           message: 'the download request',
         });
         await waitUntil(async () => (await app.getByTestId('download-progress').count()) === 0);
-        assert.equal((await panelLines('toast')).length, toasts);
+        await waitUntil(async () => (await panelLines('toast')).length > toasts, {
+          message: 'the refusal toast',
+        });
+        assert.deepEqual((await panelLines('toast')).slice(toasts), [
+          'The picture could not be downloaded',
+        ]);
 
-        // Setting it: the file cache fails, so the dialog stays until dismissed.
+        // Setting it: the file cache fails; the page says so and closes the dialog.
         const requests = server.requestCount(images[i]);
         await app.getByTestId('set-wallpaper-button').click();
         await app.getByText('Home Screen', { exact: true }).click();
         await waitUntil(() => server.requestCount(images[i]) > requests, {
           message: 'the file cache request',
         });
-        await waitUntil(async () => (await app.getByTestId('dialog-progress').count()) === 0);
-        assert.equal(await app.getByTestId('dialog-barrier').count(), 1);
-        await app.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+        await waitForPanelLine('toast', 'The wallpaper could not be set');
+        await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0, {
+          message: 'the dialog closed',
+        });
+        // In place of a picture that will not load, a message rather than the placeholder.
+        await app.getByTestId('picture-missing').waitFor();
         await app.getByTestId('back-button').click();
         await thumbnail(2).waitFor();
       });
     }
     assert.ok(!(await panelLines('wallpaper')).length, 'no wallpaper was set');
+    assert.ok(!(await panelLines('toast')).some((l) => l.includes('Wallpaper set successfully')));
     await app.getByTestId('tab-2').click();
     await app.getByLabel('Saved Wallpapers').click();
     await waitForPanelLine('debug', 'List Size: 0');
     assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);
+  });
+});
+
+describe('a record with a huge URL', () => {
+  test('fails its feed like any bad record, and no panel line holds the URL', async (t) => {
+    const { app, server, panelLines, countLines, rendered } = await openDevice(t, {
+      allowErrors: [failedResource],
+    });
+    const feed = feeds['new.txt'];
+    await expectArea(app, feed, 'records');
+    const recent = JSON.parse(await fetch(server.baseUrl + 'recent.txt').then((r) => r.text()));
+    const good = recent.Categories[0].image;
+    const huge = `${good}?${'a'.repeat(4 * 1024 * 1024)}`;
+    t.after(() => server.setFile('new.txt', null));
+    for (const [field, record] of [
+      ['image', { image: huge }],
+      ['thumb', { image: good, thumb: huge }],
+    ]) {
+      await t.test(`a 4 MiB "${field}"`, async () => {
+        const before = await countLines('net', netLine('new.txt'));
+        const doc = { Categories: [{ image: good }, record, { image: good }] };
+        server.setFile('new.txt', JSON.stringify(doc), 'text/plain; charset=utf-8');
+        await feed.open(app);
+        // The answer read, then two frames for the app to act on it.
+        await expectArea(app, feed, 'progress', async () => {
+          await waitUntil(async () => (await countLines('net', netLine('new.txt'))) > before, {
+            message: 'the feed answered',
+          });
+          await rendered();
+        });
+        const longest = Math.max(...(await panelLines()).map((l) => l.length));
+        assert.ok(longest < 2000, `a panel line of ${longest} characters`);
+      });
+    }
   });
 });
 

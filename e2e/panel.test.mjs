@@ -60,7 +60,8 @@ const switches = [
   [
     { fsFail: 'mkdir' },
     download,
-    ['fs', /^mkdir \/documents\/brightframeimages -> error: .*simulated failure/],
+    // The first folder a download makes is its scratch folder in the cache.
+    ['fs', /^mkdir \/cache\/download-scratch -> error: .*simulated failure/],
   ],
   [{ fsFail: 'write' }, download, ['fs', /^write \S+ -> error: .*simulated failure/]],
   [{ prefsFail: 'read' }, null, ['prefs', 'read -> error: preferences could not be read']],

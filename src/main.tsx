@@ -2,11 +2,13 @@
 // evaluates (a phone asks for "main" right after), but it shows nothing of the
 // app until the start-up rating step has settled.
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 
+import { startFeeds } from '@/model/feed';
 import { bootstrap } from '@/platform/device';
 import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
+import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
@@ -18,47 +20,39 @@ export function MyApp() {
 
 /**
  * The rating step of start-up: load the start-up controller (counting this
- * launch), show the root, and once it is on screen write the conditions' debug
- * lines. A store that cannot be read must not leave the app blank: the root
- * still shows.
+ * launch), hand the root over, and right after that write the conditions' debug
+ * lines, before the pages have been built. A store that cannot be read must not
+ * leave the app blank: the root still shows.
  */
 export async function startUp(
-  showRoot: () => unknown,
+  showRoot: () => void,
   rateMyApp: RateMyApp = new RateMyApp(),
 ): Promise<void> {
   try {
     await rateMyApp.init();
   } catch (e) {
-    await showRoot();
+    showRoot();
     console.log(debugLines.conditionsNotLoaded(e instanceof Error ? e.message : String(e)));
     return;
   }
-  await showRoot();
+  showRoot();
   for (const condition of rateMyApp.conditions) {
     if (condition instanceof DebuggableCondition) console.log(condition.valuesAsString());
   }
   console.log(debugLines.allConditionsMet(rateMyApp.shouldOpenDialog));
 }
 
-function Mounted({ onMount }: { onMount: () => void }) {
-  // A parent's effect runs after its children's: the whole app has mounted.
-  useEffect(onMount, [onMount]);
-  return <MyApp />;
-}
-
 /**
  * Starts the rating step and answers the component to register as "main": empty
- * until the step lets the root show, then MyApp for the rest of the run.
+ * until the step hands the root over, then MyApp for the rest of the run. Handing
+ * over only schedules the build, so the step's lines come before any page's.
  */
 export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
   let shown = false;
   const listeners = new Set<() => void>();
-  let mounted = () => {};
-  const onScreen = new Promise<void>((resolve) => (mounted = resolve));
   void startUp(() => {
     shown = true;
     for (const listener of listeners) listener();
-    return onScreen;
   }, rateMyApp);
 
   const subscribe = (listener: () => void) => {
@@ -67,7 +61,7 @@ export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
   };
   const isShown = () => shown;
   return function StartUpRoot() {
-    return useSyncExternalStore(subscribe, isShown) ? <Mounted onMount={mounted} /> : null;
+    return useSyncExternalStore(subscribe, isShown) ? <MyApp /> : null;
   };
 }
 
@@ -76,5 +70,10 @@ export function main(): void {
   // the conditions' debug lines; it never shows the dialog (Settings has its own).
   // It exists before the platform side is made ready.
   const rateMyApp = new RateMyApp();
-  bootstrap(() => registerRootComponent(startUpRoot(rateMyApp)));
+  bootstrap(() => {
+    // Home's feeds need no store and no screen: their requests go out while
+    // the rating step reads the store, and Home's first build takes them.
+    startFeeds(homeFeeds);
+    registerRootComponent(startUpRoot(rateMyApp));
+  });
 }

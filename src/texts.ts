@@ -39,6 +39,10 @@ export const detailTexts = {
   downloadedToast: 'Image Downloaded successfully',
   wallpaperSetToast: 'Wallpaper set successfully',
   iosRefusalToast: 'This Feature is not supported in IOS',
+  /** Where the picture would be, when it cannot be shown. */
+  pictureMissing: 'This picture could not be loaded',
+  downloadFailedToast: 'The picture could not be downloaded',
+  setFailedToast: 'The wallpaper could not be set',
 } as const;
 
 export const savedTexts = {

@@ -10,6 +10,41 @@ export const primaryColor = '#FFFFFFFF';
 export const accentColor = '#000000FF';
 export const canvasColor = '#00000000';
 
+/**
+ * Every other colour the pages draw, by what it is for. The values are the
+ * design's own (Material's palette where it names a swatch).
+ */
+export const colors = {
+  /** Icons of the app bars (the primary area), such as the back arrow. */
+  appBarIcon: accentColor,
+  /** White surfaces: page backgrounds, dialogs, the refresh disc. */
+  surface: '#FFFFFF',
+  /** Black text and icons on those surfaces. */
+  onSurface: '#000000',
+  /** Material's high- and medium-emphasis text on a light surface. */
+  textHigh: 'rgba(0,0,0,0.87)',
+  textMedium: 'rgba(0,0,0,0.6)',
+  /** The dimmed barrier behind a dialog. */
+  barrier: 'rgba(0,0,0,0.54)',
+  /** Settings' raised buttons: red, light blue, orange and green 500, white labels. */
+  rateButton: '#F44336',
+  shareButton: '#03A9F4',
+  moreAppsButton: '#FF9800',
+  savedButton: '#4CAF50',
+  onButton: '#FFFFFF',
+  /** The native ad: blue 500 with a deep-purple 500 button, white texts and border. */
+  nativeAd: '#2196F3',
+  nativeAdButton: '#673AB7',
+  onNativeAd: '#FFFFFF',
+} as const;
+
+/** Shadows: a bar's soft one, and Material's dialog elevation (24). */
+export const shadows = {
+  soft: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+  dialog:
+    '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14), 0px 9px 46px 8px rgba(0,0,0,0.12)',
+} as const;
+
 // No "Sans" font ships with the app: native falls back to the system face; the
 // browser needs a generic family or it would pick its serif default.
 const sans = Platform.OS === 'web' ? 'Sans, sans-serif' : 'Sans';

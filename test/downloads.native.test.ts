@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { listDownloads, saveDownload } from '@/model/downloads';
 import { jpegBytes, serveDownloads } from './native-mocks';
+import { jpegStartThenPage, pictures } from './pictures';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';
 const saved = (n: number) => `${Paths.document.uri}brightframeimages/pic${n}.jpg`;
@@ -34,12 +35,24 @@ test('a taken name is drawn again; the earlier file stays as it was', async () =
   expect(new File(saved(5)).bytesSync()).toEqual(Uint8Array.of(0x89, 1));
 });
 
+// Each shorter than the head the picture check reads: the file seam reads what there is.
+test.each([
+  ['PNG', pictures.png],
+  ['GIF', pictures.gif],
+  ['WebP', pictures.webp],
+])('a small %s is a picture and is saved', async (_, body) => {
+  serveDownloads({ [url]: { status: 200, body } });
+  expect(await saveDownload(url, drawing(7))).toBe(saved(7).replace('file://', ''));
+  expect(new File(saved(7)).bytesSync()).toEqual(body);
+});
+
 describe('nothing reaches the folder and no scratch file stays', () => {
   const html = new TextEncoder().encode('<html>Service unavailable</html>');
   test.each([
     ['a 404 answer', { status: 404, body: html }, null],
     ['a 500 answer', { status: 500, body: jpegBytes }, null],
     ['a 200 error page', { status: 200, body: html }, null],
+    ['a 200 JPEG start in front of an error page', { status: 200, body: jpegStartThenPage }, null],
     ['a 206 JSON answer', { status: 206, body: new TextEncoder().encode('{}') }, null],
     ['a connection that breaks mid-body', { brokenAfter: jpegBytes.subarray(0, 4) }, 'error'],
   ] as const)('%s', async (_, answer, outcome) => {

@@ -3,13 +3,16 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { launch, launchTimeoutMs } from './phone';
 
 test(
-  'a store that cannot be read still shows the main screen, then says so',
+  'a store that cannot be read still shows the main screen, and says so before the first page is built',
   async () => {
     const { lines, answer } = await launch(true);
     await act(async () => answer());
     expect((await screen.findByTestId('appbar-title')).props.children).toBe('Pixelune');
-    await waitFor(() => expect(lines).toHaveLength(1));
-    expect(lines).toEqual(['Rating conditions not loaded: disk unreadable']);
+    await waitFor(() => expect(lines).toHaveLength(2));
+    expect(lines).toEqual([
+      'Rating conditions not loaded: disk unreadable',
+      'rrrrrrrr init called',
+    ]);
   },
   launchTimeoutMs,
 );

@@ -4,6 +4,8 @@
 // destination is refused).
 import { File } from 'expo-file-system';
 
+import { pictures } from './pictures';
+
 // Reached by path: the package's exports hide these files, and the path gives
 // the very module instances the library itself uses.
 const fileSystemModule = require('../node_modules/expo-file-system/src/ExpoFileSystem').default as {
@@ -20,7 +22,7 @@ export type Answer =
   | { brokenAfter: Uint8Array }
   | 'hang';
 
-export const jpegBytes = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46);
+export const jpegBytes = pictures.jfif;
 
 export interface DownloadCall {
   url: string;

@@ -17,12 +17,13 @@ jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
 /** The first launch transforms the whole app; a cold cache on a busy machine takes a while. */
 export const launchTimeoutMs = 180_000;
 
-// The pages' ad layer writes its own lines meanwhile; only these are the start-up's.
-const ratingLine =
-  /^(Minimum |Do not open again|Are all conditions met|Rating conditions not loaded)/;
+// The pages' ad layer writes its own lines meanwhile; only these are the start-up's,
+// and the first page's own line, which must come after them.
+const startUpLine =
+  /^(Minimum |Do not open again|Are all conditions met|Rating conditions not loaded|rrrrrrrr init called$)/;
 
 export interface Phone {
-  /** The rating step's start-up lines on the console, in order. */
+  /** The rating step's start-up lines and Home's "init called" on the console, in order. */
   lines: string[];
   /** Lets the store's first read answer (or fail). */
   answer: () => void;
@@ -42,7 +43,7 @@ export async function launch(storeFails = false): Promise<Phone> {
 
   const lines: string[] = [];
   onLogLine((line) => {
-    if (ratingLine.test(line)) lines.push(line);
+    if (startUpLine.test(line)) lines.push(line);
   });
   // Feeds are not what these tests are about: every request fails like a dead network.
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));

@@ -19,6 +19,7 @@ import {
   readdir,
   readFile,
   realpath,
+  rename,
   rm,
   stat,
   utimes,
@@ -32,6 +33,14 @@ import { encodeImage } from './lib/encode.mjs';
 import { CacheError, cacheDirOf, cacheRoot, openEncodeCache } from './lib/encodecache.mjs';
 import { feedText as feedTextOf } from './lib/feed.mjs';
 import { namedKeys, writeToFolder } from './lib/folder.mjs';
+import { isRunning, lockFolder } from './lib/lock.mjs';
+import {
+  RefusedError,
+  folderOwnership,
+  manifestName,
+  manifestText,
+  nextGenerations,
+} from './lib/manifest.mjs';
 import {
   feedKey,
   homeFeeds,
@@ -47,6 +56,8 @@ import { paint, painters } from './lib/wallpapers.mjs';
 
 export { writeFeed, makeLargeFeed, feedText } from './lib/feed.mjs';
 export { orderPlan } from './lib/layout.mjs';
+export { BusyError } from './lib/lock.mjs';
+export { RefusedError } from './lib/manifest.mjs';
 
 export const defaultBaseUrl = 'http://127.0.0.1:8090/Apps//Wallpapers/';
 const collator = new Intl.Collator('en', { numeric: true });
@@ -145,14 +156,46 @@ async function readRecentList(file) {
     .filter((line) => line && !line.startsWith('#'));
 }
 
+/** What an entry that is neither a file, a folder nor a link is, for its skip reason. */
+function specialKind(dirent) {
+  if (dirent.isFIFO()) return 'a FIFO';
+  if (dirent.isSocket()) return 'a socket';
+  if (dirent.isCharacterDevice() || dirent.isBlockDevice()) return 'a device';
+  return null;
+}
+
+/**
+ * The entries of a folder by name; a name that is not valid UTF-8 cannot be
+ * opened through the string the file system API gives for it, so it is
+ * marked (`badName`) rather than reported later as missing.
+ */
+async function entriesOf(dir) {
+  const raw = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
+  const named = /** @type {(import('node:fs').Dirent & { badName: boolean })[]} */ (
+    /** @type {unknown} */ (
+      raw.map((d) => {
+        const bytes = /** @type {Buffer} */ (/** @type {unknown} */ (d.name));
+        const name = bytes.toString('utf8');
+        const badName = !Buffer.from(name, 'utf8').equals(bytes);
+        return Object.assign(d, { name, badName });
+      })
+    )
+  );
+  return named.sort((a, b) => byName(a.name, b.name));
+}
+const badNameReason = 'the name is not valid UTF-8 (shown with \uFFFD in its place)';
+
 /** SRC/<category>/<file>: the candidates to encode, with every skip reported. */
 async function gather(srcDir, skip) {
   const candidates = [];
   const categoryNames = [];
   const feeds = new Map();
-  const sorted = (entries) => entries.sort((a, b) => byName(a.name, b.name));
-  for (const dirent of sorted(await readdir(srcDir, { withFileTypes: true }))) {
+  for (const dirent of await entriesOf(srcDir)) {
     const rel = dirent.name;
+    if (dirent.badName) {
+      skip(rel, `category skipped: ${badNameReason}`);
+      continue;
+    }
     if (dirent.isSymbolicLink()) {
       skip(rel, linkReason);
       continue;
@@ -173,7 +216,7 @@ async function gather(srcDir, skip) {
     }
     let entries;
     try {
-      entries = await readdir(path.join(srcDir, rel), { withFileTypes: true });
+      entries = await entriesOf(path.join(srcDir, rel));
     } catch (err) {
       skip(rel, `category skipped: cannot read the folder (${err.code ?? err.message})`);
       continue;
@@ -181,8 +224,12 @@ async function gather(srcDir, skip) {
     feeds.set(feed, dirent.name);
     categoryNames.push(dirent.name);
     const stems = new Map();
-    for (const entry of sorted(entries)) {
+    for (const entry of entries) {
       const relFile = `${rel}/${entry.name}`;
+      if (entry.badName) {
+        skip(relFile, badNameReason);
+        continue;
+      }
       const fileProblem = nameProblem(entry.name);
       if (fileProblem) {
         skip(relFile, fileProblem);
@@ -194,6 +241,12 @@ async function gather(srcDir, skip) {
       }
       if (entry.isDirectory()) {
         skip(relFile, 'a folder inside a category (categories do not nest)');
+        continue;
+      }
+      const special = specialKind(entry);
+      if (special) {
+        // Never opened: reading a FIFO would wait for a writer for good.
+        skip(relFile, `not a regular file (${special})`);
         continue;
       }
       const stem =
@@ -377,6 +430,8 @@ export async function buildCatalogue({
 }
 /** Build folders of runs still going; the command line removes them on a hard stop. */
 export const liveBuilds = new Set();
+/** Locks held by runs still going; released the same way. */
+export const liveLocks = new Set();
 
 const buildPrefix = (outDir) => `.${path.basename(outDir)}.build-`;
 
@@ -390,15 +445,6 @@ async function removeLeftovers(outDir) {
     if (pid && pid !== process.pid && isRunning(pid)) continue;
     if (pid === process.pid && [...liveBuilds].some((b) => path.basename(b) === name)) continue;
     await rm(path.join(parent, name), { recursive: true, force: true });
-  }
-}
-
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
   }
 }
 
@@ -420,13 +466,18 @@ async function openCacheOf(cache, target) {
 /**
  * Publishes SRC into OUT. Skipped inputs are reported in `skipped` (and by the
  * command line on stderr); nothing is written when nothing could be published.
- * `signal` stops the run before OUT is touched. Encoded pictures are kept in
- * the target's encode cache (`cache`: another root folder, or false for none;
- * `cacheTarget`: what names the target, OUT's real path by default).
+ * `signal` stops the run before OUT is touched. OUT must be missing, empty or
+ * hold only what earlier publishes wrote (a RefusedError says what else it
+ * holds); one publish at a time holds its lock (a BusyError otherwise).
+ * `onNote` gets the lines worth telling the operator (a catalogue adopted, a
+ * stale lock taken over). Encoded pictures are kept in the target's encode
+ * cache (`cache`: another root folder, or false for none; `cacheTarget`: what
+ * names the target, OUT's real path by default).
  *
  * @param {{ src?: string, out?: string, baseUrl?: string, signal?: AbortSignal,
  *   cache?: string | false, cacheTarget?: string,
- *   onCache?: (counts: Record<string, any>) => void } & BuildOptions} options
+ *   onCache?: (counts: Record<string, any>) => void,
+ *   onNote?: (line: string) => void } & BuildOptions} options
  */
 export async function publish({
   src,
@@ -436,6 +487,7 @@ export async function publish({
   cache,
   cacheTarget,
   onCache = () => {},
+  onNote = () => {},
   ...options
 }) {
   if (!src || !out) throw new UsageError('publish needs SRC and OUT');
@@ -456,26 +508,27 @@ export async function publish({
   }
   const outInfo = await lstat(outDir).catch(() => null);
   if (outInfo && !outInfo.isDirectory()) throw new UsageError(`OUT ${outDir} is not a folder`);
-  if (outInfo) {
-    // Publishing removes what the new catalogue does not name: only ever do
-    // that to an earlier catalogue (or nothing).
-    const entries = await readdir(outDir);
-    if (entries.length && !entries.includes('categories.txt')) {
-      throw new UsageError(`OUT ${outDir} holds files but no catalogue; refusing to replace it`);
-    }
-  }
   if (options.recentList) await readRecentList(options.recentList);
 
-  const encodeCache = await openCacheOf(cache, cacheTarget ?? realOut);
-
-  await mkdir(path.dirname(outDir), { recursive: true });
-  await removeLeftovers(outDir);
-  // Beside OUT, so every file can be renamed into it.
-  const staging = await mkdtemp(
-    path.join(path.dirname(outDir), `${buildPrefix(outDir)}${process.pid}-`),
-  );
-  liveBuilds.add(staging);
+  await mkdir(path.dirname(realOut), { recursive: true });
+  const lock = await lockFolder(realOut, { target: `OUT ${outDir}`, onNote });
+  liveLocks.add(lock);
+  let staging;
   try {
+    // Under the lock, before any change: OUT holds only what earlier publishes wrote.
+    const owned = await folderOwnership(outDir);
+    if (owned.adopted) {
+      onNote(
+        `adopting the catalogue in ${outDir} (published before manifests were kept; its feeds name its ${owned.adopted} files)`,
+      );
+    }
+    const encodeCache = await openCacheOf(cache, cacheTarget ?? realOut);
+    await removeLeftovers(outDir);
+    // Beside OUT, so every file can be renamed into it.
+    staging = await mkdtemp(
+      path.join(path.dirname(outDir), `${buildPrefix(outDir)}${process.pid}-`),
+    );
+    liveBuilds.add(staging);
     const result = await buildCatalogue({
       src: srcDir,
       staging,
@@ -492,8 +545,16 @@ export async function publish({
     signal?.throwIfAborted();
     // Files the current feeds name stay for one more publish: a reader may have
     // just read those feeds.
-    const keep = await namedKeys(outDir, base);
-    await writeToFolder(result.plan, outDir, { keep });
+    const live = await namedKeys(outDir, base);
+    const next = nextGenerations(
+      owned.generations,
+      result.plan.map((e) => e.key),
+      { prune: true, live: [...live].filter((k) => owned.generations.some((g) => g.includes(k))) },
+    );
+    await mkdir(outDir, { recursive: true });
+    await writeManifest(outDir, staging, next.during);
+    await writeToFolder(result.plan, outDir, { remove: next.removable });
+    await writeManifest(outDir, staging, next.after);
     // Only a whole run knows every source: entries none of them named go.
     if (encodeCache && cacheCounts) {
       cacheCounts.removed = await encodeCache.prune();
@@ -506,9 +567,20 @@ export async function publish({
       cache: cacheCounts,
     };
   } finally {
-    await rm(staging, { recursive: true, force: true });
-    liveBuilds.delete(staging);
+    if (staging) {
+      await rm(staging, { recursive: true, force: true });
+      liveBuilds.delete(staging);
+    }
+    await lock.release();
+    liveLocks.delete(lock);
   }
+}
+
+/** Puts the manifest into OUT by a rename, like every other file. */
+async function writeManifest(outDir, staging, generations) {
+  const draft = path.join(staging, manifestName);
+  await writeFile(draft, manifestText(generations));
+  await rename(draft, path.join(outDir, manifestName));
 }
 
 /**
@@ -516,7 +588,8 @@ export async function publish({
  * with its own modification time) and publishes them like any other folder.
  *
  * @param {{ out?: string, baseUrl?: string, perCategory?: number, signal?: AbortSignal,
- *   onSkip?: BuildOptions['onSkip'], onProgress?: BuildOptions['onProgress'] }} [options]
+ *   onSkip?: BuildOptions['onSkip'], onProgress?: BuildOptions['onProgress'],
+ *   onNote?: (line: string) => void }} [options]
  */
 export async function sample({
   out,
@@ -524,6 +597,7 @@ export async function sample({
   perCategory = 5,
   onSkip,
   onProgress,
+  onNote,
   signal,
 } = {}) {
   const src = await mkdtemp(path.join(tmpdir(), 'pixelune-sample-'));
@@ -563,6 +637,7 @@ export async function sample({
         cache: false,
         onSkip,
         onProgress,
+        onNote,
         signal,
       });
     } finally {
@@ -613,6 +688,7 @@ async function main(argv, signal) {
     return 0;
   }
   const onSkip = ({ path: p, reason }) => console.error(`skipped ${JSON.stringify(p)}: ${reason}`);
+  const onNote = (line) => console.error(`catalogue: ${line}`);
   const onProgress = progressDisplay('encoding');
   const reportCache = (c) =>
     console.error(
@@ -639,6 +715,7 @@ async function main(argv, signal) {
       newCount,
       onSkip,
       onProgress,
+      onNote,
       signal,
     };
     if (rest[1].startsWith('s3://')) {
@@ -667,6 +744,7 @@ async function main(argv, signal) {
       baseUrl: values['base-url'] ?? defaultBaseUrl,
       onSkip,
       onProgress,
+      onNote,
       signal,
     });
   } else {
@@ -684,28 +762,48 @@ async function main(argv, signal) {
   return 0;
 }
 
+/** How long an interrupted run may take to stop by itself before it is ended. */
+const stopWithinMs = 1000;
+
 function runCommandLine() {
-  // Ctrl-C: stop encoding, remove the build folder, leave OUT as it was. A
-  // second one stops at once (the build folder still goes).
+  // Ctrl-C or SIGTERM: stop, remove the build folder, release the lock and
+  // leave OUT as it was. Whatever is still running a second later, or at a
+  // second signal, is cut short with the same clean-up.
   const stop = new AbortController();
+  const cleanUp = () => {
+    for (const dir of liveBuilds) rmSync(dir, { recursive: true, force: true });
+    for (const lock of liveLocks) lock.releaseSync?.();
+  };
+  const hardStop = () => {
+    cleanUp();
+    console.error('catalogue: interrupted; OUT left as it was');
+    // A thread stuck in a read keeps process.exit from returning; the
+    // launcher reports 130 for a run it interrupted.
+    process.kill(process.pid, 'SIGKILL');
+  };
   const onSignal = () => {
-    if (stop.signal.aborted) {
-      for (const dir of liveBuilds) rmSync(dir, { recursive: true, force: true });
-      process.exit(130);
-    }
+    if (stop.signal.aborted) return hardStop();
     stop.abort();
+    setTimeout(hardStop, stopWithinMs);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // The launcher is gone (killed outright): nobody waits for this run any more.
+  process.on('disconnect', onSignal);
   main(process.argv.slice(2), stop.signal).then(
     (code) => process.exit(code),
     (err) => {
       if (stop.signal.aborted) {
+        cleanUp();
         console.error('catalogue: interrupted; OUT left as it was');
         process.exit(130);
       }
       console.error(`catalogue: ${err.message}`);
-      process.exit(err instanceof UsageError || err.code?.startsWith('ERR_PARSE_ARGS') ? 2 : 1);
+      const usage =
+        err instanceof UsageError ||
+        err instanceof RefusedError ||
+        err.code?.startsWith('ERR_PARSE_ARGS');
+      process.exit(usage ? 2 : 1);
     },
   );
 }
@@ -713,24 +811,31 @@ function runCommandLine() {
 /**
  * sharp encodes each image on libuv's thread pool, which has 4 threads unless
  * UV_THREADPOOL_SIZE is set before the process starts: run again with one
- * thread per core (several times faster on a big machine).
+ * thread per core (several times faster on a big machine). The run watches
+ * the channel to this process and stops when it closes, so it never outlives
+ * the command, even when this process is killed outright.
  */
 function runWithThreadPerCore() {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
     // Its own process group, so a Ctrl-C reaches it once: through here.
     detached: true,
   });
+  let interrupted = false;
   for (const name of ['SIGINT', 'SIGTERM'])
-    process.on(name, () => child.kill(/** @type {NodeJS.Signals} */ (name)));
+    process.on(name, () => {
+      interrupted = true;
+      child.kill(/** @type {NodeJS.Signals} */ (name));
+    });
   child.on('error', (err) => {
     console.error(`catalogue: ${err.message}`);
     process.exit(1);
   });
-  child.on('exit', (code, signal) =>
-    process.exit(code ?? 128 + (osConstants.signals[/** @type {NodeJS.Signals} */ (signal)] ?? 0)),
-  );
+  child.on('exit', (code, signal) => {
+    if (code === null && interrupted) process.exit(130);
+    process.exit(code ?? 128 + (osConstants.signals[/** @type {NodeJS.Signals} */ (signal)] ?? 0));
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { contentBaseUrl, distDir, makeCatalogue } from './lib/browsertests.mjs';
+import { finishWebBuild } from './lib/webbuild.mjs';
 import { findChromium, installHint, repoRoot } from './lib/repo.mjs';
 
 const args = process.argv.slice(2);
@@ -48,6 +49,7 @@ if (!skipBuild) {
     console.error('e2e: the web build failed');
     process.exit(status);
   }
+  finishWebBuild(distDir, contentBaseUrl);
 }
 
 const tempDir = await mkdtemp(path.join(tmpdir(), 'pixelune-e2e-'));

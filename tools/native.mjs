@@ -1,7 +1,8 @@
 // npm run native: what can be proven of the phone build without a phone or an
-// Android SDK. The bundles compile for android and ios (Hermes), a release
-// bundle refuses a loopback content server, and the generated native projects
-// carry the settings the app needs.
+// Android SDK. The release bundles for android and ios compile to Hermes bytecode
+// and start as on a phone, a release bundle refuses a loopback content server, the
+// wallpaper-host module's Kotlin compiles and answers as documented, and the
+// generated native projects carry the settings the app needs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -10,18 +11,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { repoRoot } from './lib/repo.mjs';
+import { compileModule, missingJdk, runModule } from './lib/kotlin.mjs';
 import {
   autolinkedAndroid,
   cleanCopy,
   expo,
-  exportPhoneBundles,
+  exportPlainPhoneBundles,
+  hermesBytecodeOf,
   isHermesBytecode,
   mergedPermissions,
   permissionsOf,
+  phoneContentBaseUrl,
   phoneContentHost,
   prebuild,
 } from './lib/nativebuild.mjs';
+import { createPhone, textsOf } from './lib/phoneglobals.mjs';
+import { repoRoot } from './lib/repo.mjs';
 
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const work = mkdtempSync(path.join(tmpdir(), 'pixelune-native-'));
@@ -29,13 +34,98 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-test('the android and ios bundles compile to Hermes bytecode', () => {
-  const bundles = exportPhoneBundles(path.join(work, 'export'));
-  for (const [platform, files] of Object.entries(bundles)) {
-    const hbc = files.filter((f) => f.file.endsWith('.hbc'));
-    assert.equal(hbc.length, 1, `${platform}: one .hbc bundle, found ${files.map((f) => f.file)}`);
-    assert.ok(isHermesBytecode(hbc[0].file), `${platform}: ${hbc[0].file} is Hermes bytecode`);
-    console.log(`# ${platform} bundle ${path.basename(hbc[0].file)}: ${kb(hbc[0].bytes)}`);
+// The two slow steps start at once and run side by side; the tests wait for them.
+const bundles = exportPlainPhoneBundles(path.join(work, 'export'));
+const jdkMissing = missingJdk();
+const compiled = jdkMissing
+  ? Promise.reject(new Error(jdkMissing))
+  : compileModule(path.join(work, 'kotlin'));
+// Awaited by the tests; until then a failure must not end the run as unhandled.
+bundles.catch(() => {});
+compiled.catch(() => {});
+
+test('the release bundles for android and ios compile to Hermes bytecode', async () => {
+  for (const [platform, file] of Object.entries(await bundles)) {
+    const hbc = await hermesBytecodeOf(file);
+    assert.ok(isHermesBytecode(hbc), `${platform}: Hermes bytecode`);
+    console.log(
+      `# ${platform} bundle: ${kb(readFileSync(file).length)} JS, ${kb(hbc.length)} bytecode`,
+    );
+  }
+});
+
+describe('the release bundle starts as on a phone', () => {
+  // Kept character for character: the start-up's debug lines and the rating keys.
+  const startUpLines = [
+    /^Minimum days : 7\nBase launch : \d\d\/\d\d\/\d{4}\nRemind days : 7$/,
+    /^Minimum launches : 10\nCurrent launches : 1\nRemind launches : 10$/,
+    /^Do not open again \? No$/,
+    /^Are all conditions met \? No$/,
+  ];
+  const startUpLine = /^(Minimum |Do not open again|Are all conditions met|Rating conditions)/;
+  const preferenceKeys = [
+    'rateMyApp_baseLaunchDate',
+    'rateMyApp_doNotOpenAgain',
+    'rateMyApp_launches',
+  ];
+  const homeTexts = ['Pixelune', 'New', 'Trending'];
+  const feeds = ['new.txt', 'recent.txt'].map((name) => phoneContentBaseUrl + name);
+
+  for (const platform of ['android', 'ios']) {
+    test(platform, async () => {
+      const file = (await bundles)[platform];
+      const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform);
+      try {
+        evaluate(readFileSync(file, 'utf8'), file);
+        // The native side runs "main" as soon as the bundle has evaluated
+        // (react-native/Libraries/ReactNative/AppRegistryImpl.js): no tick in between.
+        assert.ok(
+          appRegistry()?.getAppKeys().includes('main'),
+          `"main" registered while the bundle evaluates; registered: ${appRegistry()?.getAppKeys()}`,
+        );
+        appRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+
+        const lines = () => phone.logs.filter((l) => startUpLine.test(l.text)).map((l) => l.text);
+        const texts = () => textsOf(phone.surfaces.get(1) ?? []);
+        const failed = () => phone.errors.length > 0 || phone.logs.some((l) => l.level === 'error');
+        await until(
+          () =>
+            failed() ||
+            (lines().length === startUpLines.length &&
+              preferenceKeys.every((key) => phone.storage.has(key)) &&
+              phone.requests.length >= feeds.length &&
+              homeTexts.every((text) => texts().includes(text))),
+          'the start-up lines, the preference keys, the feed requests and Home',
+        );
+        // Whatever the failed requests set off has run by the next turn.
+        await new Promise((resolve) => setImmediate(resolve));
+
+        const errors = [
+          ...phone.errors.map((e) => e.message),
+          ...phone.logs.filter((l) => l.level === 'error').map((l) => l.text),
+        ];
+        assert.deepEqual(errors, [], 'no error reported or logged');
+        assert.equal(lines().length, startUpLines.length, lines().join(' | '));
+        lines().forEach((line, i) => assert.match(line, startUpLines[i]));
+        assert.deepEqual([...phone.storage.keys()].sort(), preferenceKeys);
+        assert.equal(phone.storage.get('rateMyApp_launches'), '1');
+        assert.equal(phone.storage.get('rateMyApp_doNotOpenAgain'), 'false');
+        assert.deepEqual(phone.requests.map((r) => r.url).sort(), feeds);
+        for (const request of phone.requests) {
+          assert.equal(request.method, 'GET');
+          assert.deepEqual(request.headers, {
+            'Cache-Control': 'no-cache, no-store',
+            Pragma: 'no-cache',
+          });
+        }
+        for (const text of homeTexts) assert.ok(texts().includes(text), `Home shows "${text}"`);
+        console.log(
+          `# ${platform}: native modules asked for but absent: ${[...phone.unlisted].join(', ')}`,
+        );
+      } finally {
+        dispose();
+      }
+    });
   }
 });
 
@@ -48,6 +138,103 @@ test('a release bundle with a loopback content server is refused, saying what to
     assert.match(run.output, /is a loopback address/);
     assert.match(run.output, /Set EXPO_PUBLIC_CONTENT_BASE_URL/);
   }
+});
+
+describe('the wallpaper-host module, compiled and run on the JVM', () => {
+  /** The answers table of docs/phone.md: situation, `which` given to the manager, answer. */
+  function answersTable() {
+    const doc = readFileSync(path.join(repoRoot, 'docs/phone.md'), 'utf8');
+    const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(doc);
+    assert.ok(block, 'docs/phone.md has the wallpaper-host answers table');
+    return block[1]
+      .split('\n')
+      .filter((line) => line.startsWith('|'))
+      .slice(2)
+      .map((line) => {
+        const [situation, which, answer] = line
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim());
+        return { situation, which, answer };
+      });
+  }
+
+  // The calls that make each situation: file, code, how the manager answers.
+  const callsFor = {
+    'code 1': [['picture', 1, 'id:7']],
+    'code 2': [['picture', 2, 'id:7']],
+    'code 3': [['picture', 3, 'id:7']],
+    'the manager answers id 0': [['picture', 3, 'id:0']],
+    'the manager throws an I/O or security error': [
+      ['picture', 1, 'io'],
+      ['picture', 2, 'security'],
+    ],
+    'no file at the path': [['missing', 1, 'id:7']],
+    'the file is not an image': [['text', 2, 'id:7']],
+    'any other code': [
+      ['picture', 0, 'id:7'],
+      ['picture', 4, 'id:7'],
+      ['picture', -1, 'id:7'],
+    ],
+  };
+  // android.app.WallpaperManager's constants (Android API reference).
+  const flags = { FLAG_SYSTEM: 1, FLAG_LOCK: 2 };
+  const flagsOf = (text) =>
+    text
+      .replaceAll('`', '')
+      .split(' or ')
+      .reduce((sum, name) => sum | flags[name], 0);
+
+  test('compiles against the Android and Expo declarations it uses', async () => {
+    await compiled;
+  });
+
+  test("answers as docs/phone.md's table says; setStream runs off the caller's thread", async () => {
+    const rows = answersTable();
+    assert.deepEqual(rows.map((r) => r.situation).sort(), Object.keys(callsFor).sort());
+    const cases = rows.flatMap((row) => callsFor[row.situation].map((call) => ({ row, call })));
+    // "The code's flags" are those the table's own "code N" rows give.
+    const codeFlags = Object.fromEntries(
+      rows
+        .filter((r) => /^code \d$/.test(r.situation))
+        .map((r) => [r.situation.slice(-1), flagsOf(r.which)]),
+    );
+    const { module, calls } = runModule(
+      await compiled,
+      path.join(work, 'jvm-files'),
+      cases.map((c) => c.call),
+    );
+    assert.deepEqual(module, { name: 'WallpaperHost', functions: 'setWallpaper' });
+    assert.equal(calls.length, cases.length);
+    cases.forEach(({ row, call }, i) => {
+      const got = calls[i];
+      const [, code] = call;
+      const which =
+        row.which === 'not called'
+          ? '-'
+          : String(row.which === "the code's flags" ? codeFlags[code] : flagsOf(row.which));
+      const answer =
+        row.answer === "the manager's wallpaper id"
+          ? 'id 7'
+          : /^error `(\w+)`$/.exec(row.answer)?.[0].replaceAll('`', '');
+      assert.deepEqual(
+        { which: got.which, answer: got.answer },
+        { which, answer },
+        `${row.situation} (${call.join(' ')})`,
+      );
+      // The picture is never decoded in the app; the stream is closed; the call has a
+      // thread of its own.
+      assert.equal(got.pixelDecodes, '0', `${got.case}: no pixels decoded in the app`);
+      if (which !== '-') {
+        assert.equal(got.stream, 'closed', `${got.case}: stream closed`);
+        assert.equal(
+          got.setStreamOnCaller,
+          'false',
+          `${got.case}: setStream off the caller's thread`,
+        );
+      }
+    });
+  });
 });
 
 describe('the generated native projects', () => {

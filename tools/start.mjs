@@ -5,7 +5,7 @@
 // and serves it (127.0.0.1:8081) inside the simulated device. Ctrl-C stops both.
 // The ports can also come from PIXELUNE_CONTENT_PORT and PIXELUNE_WEB_PORT.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,6 +119,8 @@ const catalogue = path.join(root, 'catalogue');
 const sampleMark = path.join(catalogue, '.sample-base-url');
 const sampleBase = existsSync(sampleMark) ? readFileSync(sampleMark, 'utf8').trim() : null;
 if (!existsSync(catalogue) || (sampleBase !== null && sampleBase !== contentBaseUrl)) {
+  // The publisher refuses a folder holding files it did not write: this mark is ours.
+  rmSync(sampleMark, { force: true });
   run('writing the sample catalogue into catalogue/', process.execPath, [
     path.join(root, 'tools/catalogue.mjs'),
     'sample',

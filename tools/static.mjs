@@ -16,6 +16,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
+import { immutableCache, isHashedName, precompressedCopy } from './lib/compress.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -55,6 +56,19 @@ async function fileAt(root, urlPath) {
     return index?.handle ? index : null;
   }
   return opened;
+}
+
+/**
+ * Cache-Control and Vary of a served build file: a name with a content hash
+ * never changes, so it is kept for a year; anything else (index.html) is
+ * asked for again every time. A file with a precompressed copy differs by
+ * Accept-Encoding, and a shared cache must keep the copies apart.
+ */
+function cacheHeaders(file) {
+  return {
+    'cache-control': isHashedName(file.real) ? immutableCache : 'no-store',
+    vary: 'Accept-Encoding',
+  };
 }
 
 function sendText(res, status, text, headers = {}) {
@@ -97,15 +111,25 @@ export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = 
       log(`404 ${urlPath}`);
       return sendText(res, 404, 'Not found\n');
     }
+    const type = types[path.extname(file.real).toLowerCase()] ?? 'application/octet-stream';
+    const copy = await precompressedCopy(
+      file.real,
+      file.info,
+      req.headers['accept-encoding'],
+      (variant) => openInside(base, variant),
+    );
+    const sent = copy ? copy.opened : file;
+    if (copy) closeFile(file);
     res.writeHead(200, {
-      'content-type': types[path.extname(file.real).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': file.info.size,
-      'cache-control': 'no-store',
+      'content-type': type,
+      'content-length': sent.info.size,
+      ...(copy ? { 'content-encoding': copy.encoding } : {}),
+      ...cacheHeaders(file),
     });
     if (req.method === 'HEAD') {
-      closeFile(file);
+      closeFile(sent);
       res.end();
-    } else streamFile(res, file.handle);
+    } else streamFile(res, sent.handle, sent.info.size);
   }
 
   const server = createLimitedServer(

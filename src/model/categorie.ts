@@ -1,4 +1,12 @@
-import { optionalStringField, stringField, type JsonObject } from '@/model/feed';
+import {
+  FeedError,
+  maxUrlLength,
+  namedFeedUrl,
+  optionalUrlField,
+  stringField,
+  urlField,
+  type JsonObject,
+} from '@/model/feed';
 
 /** One category of the catalogue; its lower-case name names its feed file. */
 export class Categorie {
@@ -16,12 +24,15 @@ export class Categorie {
     return this.thumb ?? this.image;
   }
 
-  /** A record without a string "image" and "name", or with a "thumb" that is no string, fails its whole feed (FeedError). */
+  /**
+   * A record without a string "image" and "name", with a "thumb" that is no
+   * string, or with a URL longer than `maxUrlLength` (its own or that of the
+   * feed its name names), fails its whole feed (FeedError).
+   */
   static fromJson(json: JsonObject): Categorie {
-    return new Categorie(
-      stringField(json, 'image'),
-      stringField(json, 'name'),
-      optionalStringField(json, 'thumb'),
-    );
+    const name = stringField(json, 'name');
+    if (namedFeedUrl(name.toLowerCase()).length > maxUrlLength)
+      throw new FeedError(`"name" makes a feed URL longer than ${maxUrlLength} characters`);
+    return new Categorie(urlField(json, 'image'), name, optionalUrlField(json, 'thumb'));
   }
 }

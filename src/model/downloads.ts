@@ -11,6 +11,7 @@ import {
   moveFile,
   type FsEntry,
 } from '@/platform/files';
+import { scratchNames } from '@/platform/files/scratch';
 import { downloadFile } from '@/platform/http';
 
 /** The folder directly under the documents directory; nothing else is written there. */
@@ -20,7 +21,21 @@ export const nameRange = 1000000;
 /** Gives up on a download only when this many drawn names are all taken. */
 const maxNameDraws = 1000;
 
-let tempSerial = 0;
+/** Under the cache directory: the downloads' scratch files, and nothing else. */
+export const scratchFolderName = 'download-scratch';
+
+let swept: Promise<void> | null = null;
+
+/** Removes the scratch files earlier launches left (a download cut off); once per launch. */
+function sweepScratch(folder: string): Promise<void> {
+  swept ??= (async () => {
+    if (!(await exists(folder))) return;
+    for (const entry of await listRecursive(folder))
+      if (!entry.isDirectory && scratchNames.isStale(entry.path))
+        await deleteFile(entry.path).catch(() => {});
+  })().catch(() => {});
+  return swept;
+}
 
 export async function downloadsFolder(): Promise<string> {
   return (await documentsDirectory()) + '/' + downloadsFolderName;
@@ -33,9 +48,12 @@ export async function downloadsFolder(): Promise<string> {
  */
 export async function saveDownload(url: string, draw: () => number): Promise<string | null> {
   let n = draw();
-  // The body goes to a scratch file beside the folder first, so a failure or a
-  // crash mid-download never leaves half a picture in it.
-  const temp = (await cacheDirectory()) + '/download' + tempSerial++ + '.part';
+  // The body goes to a scratch file of the cache first, so a failure or a crash
+  // mid-download never leaves half a picture in the folder.
+  const scratch = (await cacheDirectory()) + '/' + scratchFolderName;
+  await sweepScratch(scratch);
+  await createDirectory(scratch);
+  const temp = scratchNames.next(scratch + '/download');
   let moved = false;
   try {
     if (!(await downloadFile(url, temp))) return null;

@@ -1,5 +1,12 @@
 import { Categorie } from '@/model/categorie';
-import { FeedError, feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
+import {
+  FeedError,
+  feedUrl,
+  fetchFeed,
+  maxUrlLength,
+  namedFeedUrl,
+  startFeeds,
+} from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { contentBaseUrl } from '@/settings';
 
@@ -7,6 +14,34 @@ import { fakes, feedResponse } from '../../test/fakes';
 
 const url = feedUrl('new.txt');
 const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+describe('feeds started ahead of their page', () => {
+  const recent = feedUrl('recent.txt');
+  const doc = (image: string) => feedResponse({ Categories: [{ image }] });
+
+  test("each feed's first fetch takes the request already sent; later fetches ask anew", async () => {
+    fakes.http.routes.set(url, doc('http://h/early.jpg'));
+    fakes.http.routes.set(recent, doc('http://h/r.jpg'));
+    startFeeds(['new.txt', 'recent.txt']);
+    // Started again before being taken: not asked for twice.
+    startFeeds(['new.txt']);
+    expect(fakes.http.calls).toEqual([url, recent]);
+    fakes.http.routes.set(url, doc('http://h/later.jpg'));
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/early.jpg' }]);
+    expect(await fetchFeed(recent, Photo.fromJson)).toEqual([{ image: 'http://h/r.jpg' }]);
+    expect(fakes.http.calls).toEqual([url, recent]);
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/later.jpg' }]);
+    expect(fakes.http.calls).toEqual([url, recent, url]);
+  });
+
+  test('a request that failed ahead fails the fetch that takes it, and only that one', async () => {
+    fakes.http.routes.set(url, new TypeError('Network request failed'));
+    startFeeds(['new.txt']);
+    fakes.http.routes.set(url, doc('http://h/a.jpg'));
+    await expect(fetchFeed(url, Photo.fromJson)).rejects.toThrow('Network request failed');
+    expect(await fetchFeed(url, Photo.fromJson)).toEqual([{ image: 'http://h/a.jpg' }]);
+  });
+});
 
 describe('fetchFeed of a wallpaper feed', () => {
   test.each([
@@ -119,6 +154,61 @@ describe('the optional "thumb" of a record', () => {
     await expect(fetchFeed(url, Photo.fromJson)).rejects.toBeInstanceOf(FeedError);
     await expect(fetchFeed(categories, Categorie.fromJson)).rejects.toBeInstanceOf(FeedError);
   });
+});
+
+describe('a URL longer than the bound', () => {
+  const categories = feedUrl('categories.txt');
+  /** An absolute URL of exactly `length` characters. */
+  const urlOf = (length: number) =>
+    'http://h/' + 'a'.repeat(length - 'http://h/.jpg'.length) + '.jpg';
+  const fine = urlOf(maxUrlLength);
+  const long = urlOf(maxUrlLength + 1);
+
+  test.each([
+    ['"image" at the bound is kept', { image: fine, thumb: 'http://h/t.jpg' }, true],
+    ['"thumb" at the bound is kept', { image: 'http://h/a.jpg', thumb: fine }, true],
+    ['"image" one past it fails the feed', { image: long }, false],
+    ['"thumb" one past it fails the feed', { image: 'http://h/a.jpg', thumb: long }, false],
+  ])('%s', async (_, record, kept) => {
+    const doc = {
+      Categories: [
+        { image: 'http://h/b.jpg', name: 'B' },
+        { ...record, name: 'N' },
+      ],
+    };
+    fakes.http.routes.set(url, feedResponse(doc));
+    fakes.http.routes.set(categories, feedResponse(doc));
+    for (const feed of [
+      fetchFeed(url, Photo.fromJson),
+      fetchFeed(categories, Categorie.fromJson),
+    ]) {
+      if (kept) expect((await feed)![1]).toMatchObject(record);
+      else {
+        const error = await feed.catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(FeedError);
+        // The message names the field, never the URL itself.
+        expect((error as Error).message.length).toBeLessThan(100);
+      }
+    }
+  });
+});
+
+test('a category name whose feed URL would pass the bound fails the categories feed', async () => {
+  const categories = feedUrl('categories.txt');
+  // Each "é" is six characters escaped.
+  const room = maxUrlLength - namedFeedUrl('').length;
+  for (const [name, kept] of [
+    ['é'.repeat(Math.floor(room / 6)), true],
+    ['é'.repeat(Math.floor(room / 6) + 1), false],
+  ] as const) {
+    fakes.http.routes.set(
+      categories,
+      feedResponse({ Categories: [{ image: 'http://h/a.jpg', name }] }),
+    );
+    const feed = fetchFeed(categories, Categorie.fromJson);
+    if (kept) expect((await feed)![0].name).toBe(name);
+    else await expect(feed).rejects.toBeInstanceOf(FeedError);
+  }
 });
 
 describe('feed URLs', () => {

@@ -1,5 +1,7 @@
 // One feed file of the content server -> a list of records. Every fetch sends
-// a new request; nothing is cached.
+// a new request; nothing is cached. The first feeds of a run may be asked for
+// before their page mounts (startFeeds); the page's first fetch then takes
+// that request instead of sending its own.
 import { httpGet, type HttpResponse } from '@/platform/http';
 import { contentBaseUrl } from '@/settings';
 
@@ -27,6 +29,24 @@ export function namedFeedUrl(feedName: string): string {
   return encodeURI(contentBaseUrl) + encodeURIComponent(feedName) + '.txt';
 }
 
+/** Requests sent ahead of their first fetch, by URL; each is taken once. */
+const started = new Map<string, Promise<HttpResponse>>();
+
+/**
+ * Sends the requests of these feeds now, for the first fetchFeed of each to
+ * take. A feed already started and not yet taken is not asked for twice.
+ */
+export function startFeeds(fileNames: readonly string[]): void {
+  for (const name of fileNames) {
+    const url = feedUrl(name);
+    if (started.has(url)) continue;
+    const response = httpGet(url);
+    // Its failure belongs to the fetch that takes it; until then it is not unhandled.
+    response.catch(() => {});
+    started.set(url, response);
+  }
+}
+
 /**
  * Fetches one feed file. Resolves with the records after a 200, with null for
  * any other status (the caller keeps its list). Request failures pass through;
@@ -36,7 +56,9 @@ export async function fetchFeed<T>(
   url: string,
   fromJson: (json: JsonObject) => T,
 ): Promise<T[] | null> {
-  const response = await httpGet(url);
+  const early = started.get(url);
+  started.delete(url);
+  const response = await (early ?? httpGet(url));
   if (response.status !== 200) return null;
   let doc: unknown;
   try {
@@ -61,6 +83,30 @@ export function stringField(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new FeedError(`"${key}" is not a string`);
   return value;
+}
+
+/**
+ * Longest URL a record may hold. Real picture URLs are a few hundred
+ * characters; a longer one is a broken or hostile feed, and every image view
+ * and log line that held it would hold all of it.
+ */
+export const maxUrlLength = 16 * 1024;
+
+function checkedUrl(key: string, value: string): string {
+  if (value.length > maxUrlLength)
+    throw new FeedError(`"${key}" is longer than ${maxUrlLength} characters`);
+  return value;
+}
+
+/** The URL under `key`, which must be a string of at most `maxUrlLength` characters. */
+export function urlField(json: JsonObject, key: string): string {
+  return checkedUrl(key, stringField(json, key));
+}
+
+/** The URL under `key` when the record has that key at all; then as `urlField`. */
+export function optionalUrlField(json: JsonObject, key: string): string | undefined {
+  const value = optionalStringField(json, key);
+  return value === undefined ? value : checkedUrl(key, value);
 }
 
 /** The value under `key` when the record has that key at all; then it must be a string. */

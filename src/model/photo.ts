@@ -1,4 +1,4 @@
-import { optionalStringField, stringField, type JsonObject } from '@/model/feed';
+import { optionalUrlField, urlField, type JsonObject } from '@/model/feed';
 
 /** One wallpaper of the catalogue. */
 export class Photo {
@@ -14,8 +14,11 @@ export class Photo {
     return this.thumb ?? this.image;
   }
 
-  /** A record without a string "image", or with a "thumb" that is no string, fails its whole feed (FeedError). */
+  /**
+   * A record without a string "image", with a "thumb" that is no string, or
+   * with either URL longer than `maxUrlLength`, fails its whole feed (FeedError).
+   */
   static fromJson(json: JsonObject): Photo {
-    return new Photo(stringField(json, 'image'), optionalStringField(json, 'thumb'));
+    return new Photo(urlField(json, 'image'), optionalUrlField(json, 'thumb'));
   }
 }

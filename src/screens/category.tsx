@@ -14,7 +14,7 @@ import { Card } from 'react-native-paper';
 
 import { Categorie } from '@/model/categorie';
 import { feedUrl, fetchFeed } from '@/model/feed';
-import { WallpapersListPage } from '@/screens/wallpaperslist';
+import { WallpapersListPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines } from '@/texts';
 import { BannerPlacement, NativePlacement } from '@/utils/adplacements';
@@ -170,7 +170,15 @@ const Cell = memo(function Cell({
           <FadeInImage source={{ uri: category.thumbnail }} style={StyleSheet.absoluteFill} />
         </Pressable>
       </Card>
-      <Text style={textTheme.button}>{category.name}</Text>
+      {/* A name wider than the cell ends in an ellipsis rather than being cut at both sides. */}
+      <Text
+        testID={`category-name${index}`}
+        style={[textTheme.button, { maxWidth: side - 2 * cardMargin }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {category.name}
+      </Text>
     </View>
   );
 });

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import { feedUrl } from '@/model/feed';
-import { Home } from '@/screens/home';
+import { Home, HomeState, turnAnimation } from '@/screens/home';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 import { popPage } from '@/utils/navigator';
 
@@ -79,6 +80,21 @@ describe('Home', () => {
     expect(carouselPage()).toBe('1 of 12');
   });
 
+  test.each`
+    hold    | turns | opens
+    ${100}  | ${0}  | ${true}
+    ${9000} | ${2}  | ${false}
+  `(
+    'a finger lifted from a carousel page after $hold ms: $turns turns under it, opens the page: $opens',
+    async ({ hold, turns, opens }: { hold: number; turns: number; opens: boolean }) => {
+      await showHome();
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await user.longPress(screen.getAllByLabelText('Wallpaper 1')[0], { duration: hold });
+      expect(carouselPage({ includeHiddenElements: true })).toBe(`${turns + 1} of 12`);
+      expect(screen.queryByTestId('detail') !== null).toBe(opens);
+    },
+  );
+
   test('a page pushed over Home holds the carousel; back on Home it goes on where it was', async () => {
     await showHome();
     await act(async () => jest.advanceTimersByTime(4000 + 1000));
@@ -136,7 +152,7 @@ describe('Home', () => {
     expect(await screen.findByTestId('list-title')).toHaveTextContent('NEW  WALLPAPERS');
   });
 
-  test('a short trending feed shows what it has; an empty new feed leaves the box empty', async () => {
+  test('a short trending feed shows what it has; an empty new feed leaves no blank band', async () => {
     fakes.http.routes.set(recentUrl, feedResponse(photos(3, 'r')));
     await renderInApp(<Home />);
     await act(async () => {});
@@ -145,7 +161,7 @@ describe('Home', () => {
     });
     expect(screen.getByTestId('new2')).toBeTruthy();
     expect(screen.queryByTestId('new3')).toBeNull();
-    expect(screen.getByTestId('new-carousel')).toHaveStyle({ height: 200 });
+    expect(screen.getByTestId('new-carousel')).toHaveStyle({ height: 0 });
     expect(screen.queryAllByLabelText(/^Wallpaper/)).toHaveLength(3);
   });
 
@@ -158,5 +174,48 @@ describe('Home', () => {
     expect(screen.queryByTestId('new-carousel')).toBeNull();
     expect(screen.getByTestId('new4')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'See all >>' })).toHaveLength(2);
+  });
+});
+
+describe('HomeState turns', () => {
+  /** The state over a carousel that counts the pages it was turned. */
+  function turning() {
+    const state = new HomeState();
+    const next = jest.fn();
+    state.carouselShown({ next } as unknown as CarouselRef);
+    return { state, next };
+  }
+  afterEach(() => jest.clearAllTimers());
+
+  test('a turn moves for 800 ms', () => {
+    expect(turnAnimation).toMatchObject({ type: 'timing', duration: 800 });
+  });
+
+  test('one page every 4 s', () => {
+    const { next } = turning();
+    jest.advanceTimersByTime(3999);
+    expect(next).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(next).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(4000);
+    expect(next).toHaveBeenCalledTimes(2);
+  });
+
+  test('a turn due while a drag holds the carousel runs once it has settled; the next keeps time', () => {
+    const { state, next } = turning();
+    jest.advanceTimersByTime(1000);
+    state.carouselMoving();
+    jest.advanceTimersByTime(3500);
+    // A move under a finger would swallow the turn.
+    expect(next).not.toHaveBeenCalled();
+    state.carouselSettled();
+    expect(next).toHaveBeenCalledTimes(1);
+    state.carouselMoving();
+    state.carouselSettled();
+    expect(next).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(3499);
+    expect(next).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(next).toHaveBeenCalledTimes(2);
   });
 });

@@ -18,8 +18,7 @@ import {
 
 import { feedUrl, fetchFeed } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { SetWallPage } from '@/screens/selectwall_page';
-import { WallpapersListPage } from '@/screens/wallpaperslist';
+import { SetWallPage, WallpapersListPage } from '@/screens/pages';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
@@ -29,6 +28,9 @@ import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { ShowMore, Thumbnail } from '@/utils/widgets';
+
+/** The feeds Home shows, in the order it asks for them. */
+export const homeFeeds = ['new.txt', 'recent.txt'] as const;
 
 /** Entries of "recent.txt" that Home shows. */
 const trendingCount = 5;
@@ -46,7 +48,11 @@ export class HomeState extends InterstitialPageState {
    * Turns the carousel. Our own timer rather than the carousel's autoplay, which
    * pauses under a finger and counts its interval only after each move.
    */
-  readonly carouselTurns = new PeriodicTimer(turnPeriod, () => this._carousel?.next());
+  readonly carouselTurns = new PeriodicTimer(turnPeriod, () => this.turn());
+  /** The carousel is moving (a turn, or a drag under a finger) and has not settled. */
+  private _moving = false;
+  /** A turn came due while it moved: the move would swallow it, so it waits. */
+  private _turnDue = false;
 
   initState(): void {
     console.log(debugLines.pageInit);
@@ -55,14 +61,14 @@ export class HomeState extends InterstitialPageState {
 
   /** "new.txt" into newPhotos. */
   async getData(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl('new.txt'), Photo.fromJson);
+    const list = await fetchFeed(feedUrl(homeFeeds[0]), Photo.fromJson);
     if (list) this.newPhotos = list;
     return this.newPhotos;
   }
 
   /** "recent.txt" into trendingPhotos. */
   async getData1(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl('recent.txt'), Photo.fromJson);
+    const list = await fetchFeed(feedUrl(homeFeeds[1]), Photo.fromJson);
     if (list) this.trendingPhotos = list;
     return this.trendingPhotos;
   }
@@ -81,6 +87,23 @@ export class HomeState extends InterstitialPageState {
   carouselShown = (carousel: CarouselRef | null): void => {
     this._carousel = carousel;
     if (carousel) this.carouselTurns.start();
+  };
+
+  /** One page further, or as soon as the carousel has settled when it is moving. */
+  turn(): void {
+    if (this._moving) this._turnDue = true;
+    else this._carousel?.next();
+  }
+
+  carouselMoving = (): void => {
+    this._moving = true;
+  };
+
+  carouselSettled = (): void => {
+    this._moving = false;
+    if (!this._turnDue) return;
+    this._turnDue = false;
+    this._carousel?.next();
   };
 
   /** A page pushed over Home holds the turns; Home shown again goes on from where it was. */
@@ -139,12 +162,20 @@ function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: H
   const width = measured || screenWidth;
   const [current, setCurrent] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onSnap = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      state.carouselSettled();
+    },
+    [state],
+  );
   const pageText =
     photos.length > 0 ? `${(current % photos.length) + 1} of ${photos.length}` : undefined;
 
   return (
     <View
-      style={styles.carouselBox}
+      // An empty feed leaves no blank band.
+      style={[styles.carouselBox, photos.length === 0 && styles.noPages]}
       onLayout={onLayout}
       testID="new-carousel"
       accessibilityLabel="New wallpapers"
@@ -158,7 +189,8 @@ function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: H
         <NewCarousel
           photos={photos}
           width={width}
-          onSnap={setCurrent}
+          onSnap={onSnap}
+          onMove={state.carouselMoving}
           onShown={state.carouselShown}
         />
       ) : null}
@@ -173,7 +205,8 @@ function horizontalOnly(gesture: CarouselPanGesture): void {
   (gesture.config as { touchAction?: string }).touchAction = 'pan-y';
 }
 
-const turnAnimation = {
+/** A turn's move: 800 ms on a fast-out-slow-in curve. */
+export const turnAnimation = {
   type: 'timing',
   duration: 800,
   easing: Easing.bezier(0.4, 0, 0.2, 1),
@@ -184,11 +217,13 @@ const NewCarousel = memo(function NewCarousel({
   photos,
   width,
   onSnap,
+  onMove,
   onShown,
 }: {
   photos: Photo[];
   width: number;
   onSnap: (index: number) => void;
+  onMove: () => void;
   /** Given the carousel once it is mounted, null once it goes. */
   onShown: (carousel: CarouselRef | null) => void;
 }) {
@@ -209,6 +244,8 @@ const NewCarousel = memo(function NewCarousel({
           image={item.thumbnail}
           label={`Wallpaper ${index + 1}`}
           onPress={() => openWallpaper(item.image)}
+          // The pages turn under a held finger: lifting it after a long hold is no tap.
+          onLongPress={noTap}
           style={styles.pageThumbnail}
         />
       </Card>
@@ -230,11 +267,14 @@ const NewCarousel = memo(function NewCarousel({
       renderWindowSize={carouselWindow}
       ref={onShown}
       animation={turnAnimation}
+      onScrollStart={onMove}
       onSnapToItem={onSnap}
       onConfigurePanGesture={horizontalOnly}
     />
   );
 });
+
+const noTap = () => {};
 
 /** The Trending section: the first five entries, one below the other. */
 function ListViewWidget({ photos }: { photos: Photo[] }) {
@@ -261,6 +301,7 @@ const cardMargin = 4;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
   carouselBox: { height: carouselHeight, backgroundColor: primaryColor },
+  noPages: { height: 0 },
   // The toolkit's card margin keeps a gap between neighbouring pages.
   card: { flex: 1, margin: cardMargin, borderRadius: 8, backgroundColor: primaryColor },
   fill: { flex: 1 },

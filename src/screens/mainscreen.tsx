@@ -4,9 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Category } from '@/screens/category';
 import { Home } from '@/screens/home';
-import { Settings } from '@/screens/settings';
+import { Category, Settings } from '@/screens/pages';
 import { appTitle, mainTexts } from '@/texts';
 import { accentColor, primaryColor } from '@/theme';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '@/utils/exapndingnav';

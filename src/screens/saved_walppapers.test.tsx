@@ -5,6 +5,7 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes } from '../../test/fakes';
+import { pictures as realPictures } from '../../test/pictures';
 import { loggedLines as lines } from '../../test/utils';
 
 const folder = '/docs/brightframeimages';
@@ -40,7 +41,7 @@ test('three downloads show three thumbnails that open their file without a downl
   fakes.http.routes.set(url, {
     status: 200,
     contentType: 'image/jpeg',
-    body: new Uint8Array([0xff, 0xd8, 0xff, 1]),
+    body: realPictures.jpeg,
   });
   await renderInApp(<SetWallPage image={url} isvisible />);
   for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('download-button'));

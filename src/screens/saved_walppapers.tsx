@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listDownloads } from '@/model/downloads';
 import type { FsEntry } from '@/platform/files';
-import { SetWallPage } from '@/screens/selectwall_page';
-import { primaryColor, textTheme } from '@/theme';
+import { SetWallPage } from '@/screens/pages';
+import { colors, primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
 import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
@@ -88,7 +88,7 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
   return (
     <BannerList
       lines={bannerLines.saved}
-      rowHeight={thumbnailHeight}
+      rowHeight={thumbnailHeight + rowGap}
       style={styles.page}
       // The last thumbnail clears the home indicator.
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
@@ -102,14 +102,17 @@ function SavedList({ state, list }: { state: SavedWallpapersState; list: FsEntry
 }
 
 const noEntries: FsEntry[] = [];
+/** Room between two thumbnails, so their rounded corners do not meet. */
+const rowGap = 8;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: primaryColor },
   content: { backgroundColor: primaryColor, flexGrow: 1 },
   thumbnail: {
     height: thumbnailHeight,
     width: '100%',
+    marginBottom: rowGap,
     borderRadius: 8,
     overflow: 'hidden',
   },

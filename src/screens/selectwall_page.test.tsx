@@ -6,11 +6,12 @@ import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes, filesFake } from '../../test/fakes';
+import { pictures } from '../../test/pictures';
 import { loggedLines as lines, withoutUnhandledRejections } from '../../test/utils';
 
 const url = 'http://127.0.0.1:8090/img/sky.jpg';
 const folder = '/docs/brightframeimages';
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const jpeg = pictures.jfif;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
@@ -186,7 +187,7 @@ describe('downloadimage', () => {
         fakes.fs.failWrite = true;
       },
     ],
-  ])('%s writes nothing and ends quietly', async (_name, arrange) => {
+  ])('%s writes nothing and says so', async (_name, arrange) => {
     arrange();
     await withoutUnhandledRejections(async () => {
       await openPage();
@@ -194,7 +195,7 @@ describe('downloadimage', () => {
       await settle();
     });
     expect(fakes.fs.files.size).toBe(0);
-    expect(fakes.toasts).toEqual([]);
+    expect(fakes.toasts).toEqual(['The picture could not be downloaded']);
     expect(lines().some((l) => l.startsWith('rrrrrrrrrrrr'))).toBe(false);
   });
 
@@ -263,16 +264,17 @@ describe('setting the wallpaper', () => {
       line: "Failed to Set Wallpaer: 'simulated failure'.",
     },
     {
-      name: 'no handler on the host leaves the dialog open',
+      name: 'no handler on the host says so and closes the dialog',
       arrange: () => delete fakes.host.handlers.setWallpaper,
-      toasts: [],
-      open: true,
+      toasts: ['The wallpaper could not be set'],
+      open: false,
     },
     {
-      name: 'a failing file cache leaves the dialog open, no host call',
+      name: 'a failing file cache says so and closes the dialog, no host call',
       arrange: () => (fakes.cache.fail = true),
-      toasts: [],
-      open: true,
+      toasts: ['The wallpaper could not be set'],
+      open: false,
+      hostCalls: 0,
     },
     {
       name: 'iOS says it is not supported and closes the dialog',
@@ -286,7 +288,7 @@ describe('setting the wallpaper', () => {
       toasts: [],
       open: true,
     },
-  ])('$name', async ({ arrange, toasts, open, line }) => {
+  ])('$name', async ({ arrange, toasts, open, line, hostCalls }) => {
     arrange();
     await withoutUnhandledRejections(async () => {
       await openPage();
@@ -297,6 +299,7 @@ describe('setting the wallpaper', () => {
     expect(fakes.toasts).toEqual(toasts);
     expect(dialogOpen()).toBe(open);
     if (line) expect(lines()).toContain(line);
+    if (hostCalls !== undefined) expect(fakes.host.calls).toHaveLength(hostCalls);
     expect(lines().some((l) => l.startsWith('Wallpaer Updated'))).toBe(false);
     expect(screen.getByTestId('wallpaper-picture', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -329,6 +332,28 @@ describe('setting the wallpaper', () => {
     answer();
     await settle();
     expect(screen.getByTestId('wallpaper-picture')).toBeTruthy();
+    expect(screen.getByTestId('set-wallpaper-button')).toBeTruthy();
+  });
+
+  test.each([
+    ['a network picture that fails to load', url, true],
+    ['a local file that fails to load', folder + '/pic7.jpg', false],
+  ])('%s: a message in its place, not the placeholder for good', async (_, image, isvisible) => {
+    await openPage(image, isvisible);
+    await settle();
+    expect(screen.queryByTestId('picture-missing')).toBeNull();
+    const picture = screen.getByTestId('wallpaper-picture');
+    const layers = screen.getAllByTestId('fade-picture', { includeHiddenElements: true });
+    // The full-screen picture is the first; the round preview keeps its placeholder.
+    await act(async () => layers[0].props.onError({ nativeEvent: { error: 'not a picture' } }));
+    expect(screen.getByTestId('picture-missing')).toHaveTextContent(
+      'This picture could not be loaded',
+    );
+    expect(picture).toContainElement(screen.getByTestId('picture-missing'));
+    expect(screen.getAllByTestId('fade-placeholder', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+    // The bars still work.
     expect(screen.getByTestId('set-wallpaper-button')).toBeTruthy();
   });
 

@@ -11,7 +11,7 @@ import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
 import { debugLines, detailTexts } from '@/texts';
-import { accentColor, paperTheme, primaryColor } from '@/theme';
+import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
 import { BusyCount, useBusy } from '@/utils/busy';
 import { FadeInImage, type ImageSourceSpec } from '@/utils/fadeimage';
 import { popPage, showDialog, type DialogHandle } from '@/utils/navigator';
@@ -66,8 +66,17 @@ export class SetWallPageState extends PageState {
 
   async downloadimage(url: string): Promise<void> {
     await this.downloading.run(async () => {
-      const saved = await saveDownload(url, () => this.random.nextInt(nameRange));
-      if (saved === null) return;
+      // A download that ends with nothing saved says so; a silent button looks broken.
+      const saved = await saveDownload(url, () => this.random.nextInt(nameRange)).catch(
+        (e: unknown) => {
+          showToast(detailTexts.downloadFailedToast);
+          throw e;
+        },
+      );
+      if (saved === null) {
+        showToast(detailTexts.downloadFailedToast);
+        return;
+      }
       this.setState(() => {
         console.log(debugLines.downloaded(saved));
         showToast(detailTexts.downloadedToast);
@@ -91,14 +100,21 @@ export class SetWallPageState extends PageState {
     if (platform !== 'android') return;
     await this.settingWallpaper.run(async () => {
       const { image, isvisible } = this.widget;
-      const path = isvisible ? await getSingleFile(image) : image;
       try {
+        const path = isvisible ? await getSingleFile(image) : image;
         const result = await wallpaperChannel.invokeMethod<number>('setWallpaper', [path, code]);
         console.log(debugLines.wallpaperSet(result));
         showToast(detailTexts.wallpaperSetToast);
       } catch (e) {
-        if (!(e instanceof HostCallError)) throw e;
-        console.log(debugLines.wallpaperFailed(e.message));
+        if (e instanceof HostCallError) {
+          console.log(debugLines.wallpaperFailed(e.message));
+        } else {
+          // No file, or a host that cannot take the call: a dialog left open
+          // with nothing said would look frozen.
+          showToast(detailTexts.setFailedToast);
+          dialog?.close();
+          throw e;
+        }
       }
       dialog?.close();
     });
@@ -189,7 +205,17 @@ export function SetWallPage(props: SetWallPageProps) {
           style={StyleSheet.absoluteFill}
           onPress={() => state.toggleBars()}
         >
-          <FadeInImage source={source} style={StyleSheet.absoluteFill} />
+          <FadeInImage
+            source={source}
+            style={StyleSheet.absoluteFill}
+            fallback={
+              <View style={styles.missing}>
+                <Text style={styles.missingText} testID="picture-missing">
+                  {detailTexts.pictureMissing}
+                </Text>
+              </View>
+            }
+          />
         </Pressable>
         <View style={styles.bars} pointerEvents="box-none">
           <Animated.View
@@ -225,7 +251,8 @@ export function SetWallPage(props: SetWallPageProps) {
             >
               {detailTexts.setAsWallpaper}
             </Button>
-            {isvisible ? <DownloadButton state={state} /> : null}
+            {/* Without the download button its room stays, so the others keep their places. */}
+            {isvisible ? <DownloadButton state={state} /> : <View style={styles.downloadRoom} />}
           </Animated.View>
         </View>
       </View>
@@ -248,7 +275,7 @@ const styles = StyleSheet.create({
     height: barHeight,
     alignSelf: 'stretch',
     backgroundColor: primaryColor,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.soft,
   },
   topBar: {
     borderBottomLeftRadius: 8,
@@ -264,9 +291,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
+  // The toolkit's icon button: 1.5 times its 24 icon, and 6 of margin on each side.
+  downloadRoom: { width: 24 * 1.5 + 2 * 6 },
   preview: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     width: '100%',
     maxWidth: 560,
@@ -274,12 +303,25 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   dialogTitle: {
-    color: '#000000',
+    color: colors.onSurface,
     fontSize: 20,
     fontWeight: 'bold',
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  black: { color: '#000000' },
+  black: { color: colors.onSurface },
   dialogProgress: { alignSelf: 'center', marginVertical: 8 },
+  // Above the bottom bar, where the picture would be.
+  missing: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: primaryColor,
+  },
+  missingText: { color: colors.textMedium, fontSize: 16, textAlign: 'center' },
 });

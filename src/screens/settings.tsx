@@ -6,9 +6,10 @@ import { Button } from 'react-native-paper';
 import { currentPlatform } from '@/platform/env';
 import { share as openShareSheet } from '@/platform/share';
 import { RateMyApp } from '@/rate/src/core';
-import { SavedWallpapers } from '@/screens/saved_walppapers';
+import { SavedWallpapers } from '@/screens/pages';
 import { storeLink } from '@/settings';
 import { debugLines, settingsTexts } from '@/texts';
+import { colors } from '@/theme';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
@@ -84,7 +85,7 @@ function RaisedButton({
     <Button
       mode="contained"
       buttonColor={color}
-      textColor="#FFFFFF"
+      textColor={colors.onButton}
       uppercase={false}
       accessibilityLabel={label.trim()}
       accessibilityRole="button"
@@ -104,24 +105,24 @@ export function Settings() {
       <View style={styles.row}>
         <RaisedButton
           label={settingsTexts.rate}
-          color="#F44336"
+          color={colors.rateButton}
           onPress={() => void state.rate().catch(ignore)}
         />
         <RaisedButton
           label={settingsTexts.share}
-          color="#03A9F4"
+          color={colors.shareButton}
           onPress={() => void state.share().catch(ignore)}
         />
       </View>
       <View style={styles.row}>
         <RaisedButton
           label={settingsTexts.moreApps}
-          color="#FF9800"
+          color={colors.moreAppsButton}
           onPress={() => void state.moreApps().catch(ignore)}
         />
         <RaisedButton
           label={settingsTexts.saved}
-          color="#4CAF50"
+          color={colors.savedButton}
           onPress={() => state.openSaved()}
         />
       </View>
@@ -134,7 +135,7 @@ export function Settings() {
 const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.surface, justifyContent: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', paddingLeft: 8 },
   button: { marginRight: 8, marginVertical: 4 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FeedError, namedFeedUrl } from '@/model/feed';
 import { _WallpapersListPageState, WallpapersListPage } from '@/screens/wallpaperslist';
+import { popPage } from '@/utils/navigator';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 
 import { fakes, feedResponse } from '../../test/fakes';
@@ -65,6 +66,37 @@ describe('WallpapersListPage', () => {
     await fireEvent.press(screen.getByTestId('popular0'));
     expect(fakes.ads.shows).toBe(1);
     expect(await screen.findByTestId('detail')).toHaveTextContent('http://h/p0.jpg true');
+  });
+
+  test('a feed that names one picture twice keeps one row per record, also across a refresh', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const feedOf = (...names: string[]) =>
+      feedResponse({ Categories: names.map((n) => ({ image: `http://h/${n}.jpg` })) });
+    const opened = async (tag: string) => {
+      await fireEvent.press(screen.getByTestId(tag));
+      const text = (await screen.findByTestId('detail')).props.children as string;
+      await act(async () => popPage());
+      return text.split(' ')[0];
+    };
+    const rows = () => screen.queryAllByTestId(/^popular\d+$/).map((row) => row.props.testID);
+
+    fakes.http.routes.set(artUrl, feedOf('a', 'b', 'a', 'c'));
+    await renderInApp(<WallpapersListPage title="Abstract Art" feedName="abstract art" />);
+    await act(async () => {});
+    expect(rows()).toEqual(['popular0', 'popular1', 'popular2', 'popular3']);
+    expect(await opened('popular2')).toBe('http://h/a.jpg');
+    expect(await opened('popular3')).toBe('http://h/c.jpg');
+
+    fakes.http.routes.set(artUrl, feedOf('b', 'a', 'a'));
+    const [list] = screen.container.queryAll((node) => !!node.props.refreshControl);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await act(async () => {});
+    expect(rows()).toEqual(['popular0', 'popular1', 'popular2']);
+    expect(screen.getByTestId('popular2')).toHaveAccessibleName('Wallpaper 3');
+    const images = [];
+    for (const tag of rows()) images.push(await opened(tag));
+    expect(images).toEqual(['http://h/b.jpg', 'http://h/a.jpg', 'http://h/a.jpg']);
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   });
 
   test('a failed fetch keeps the indicator between the ads', async () => {

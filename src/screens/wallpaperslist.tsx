@@ -3,6 +3,7 @@ import { useCallback, type ReactElement } from 'react';
 import {
   Platform,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -13,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { SetWallPage } from '@/screens/selectwall_page';
+import { SetWallPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, listTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
@@ -77,9 +78,17 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
       <Appbar.Header style={styles.bar}>
         <BackControl onPress={popPage} />
         <Appbar.Content
-          title={title + listTexts.titleSuffix}
-          titleStyle={[textTheme.button, keepSpaces]}
-          testID="list-title"
+          title={
+            // A long name gives way to an ellipsis; the suffix always shows.
+            <View style={styles.title} testID="list-title" accessibilityRole="header">
+              <Text style={[textTheme.button, styles.name]} numberOfLines={1}>
+                {title}
+              </Text>
+              <Text style={[textTheme.button, keepSpaces, styles.suffix]} numberOfLines={1}>
+                {listTexts.titleSuffix}
+              </Text>
+            </View>
+          }
         />
       </Appbar.Header>
       <FutureBuilder
@@ -153,4 +162,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
   bar: { backgroundColor: primaryColor },
   listBox: { backgroundColor: primaryColor },
+  title: { flexDirection: 'row' },
+  name: { flexShrink: 1 },
+  suffix: { flexShrink: 0 },
 });

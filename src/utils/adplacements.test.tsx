@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AdValues, InterstitialResult } from '@/platform/ads';
-import { adService, interstitialLoadDelayMs, viewLoadDelayMs } from '@/platform/ads/testads';
+import { adService } from '@/platform/ads/testads';
 import {
   adTestDeviceId,
   bannerPlacementId,
@@ -14,6 +14,11 @@ import { bannerLines, type BannerLines } from '@/texts';
 import { fakes } from '../../test/fakes';
 import { clearLog, loggedLines as lines } from '../../test/utils';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from './adplacements';
+
+// The test ads' load delays as the docs give them: 300 ms for banner and native, 400 ms
+// for the interstitial.
+const viewLoadDelayMs = 300;
+const interstitialLoadDelayMs = 400;
 
 // These tests run the pages' ad layer against the real test ads.
 jest.mock('@/platform/ads', () => jest.requireActual('@/platform/ads/testads'));

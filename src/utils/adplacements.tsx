@@ -18,6 +18,7 @@ import {
   nativePlacementId,
 } from '@/settings';
 import { debugLines, type BannerLines } from '@/texts';
+import { colors } from '@/theme';
 import { PageState } from '@/utils/pagestate';
 
 /** Text form of an ad event's values map in debug lines. */
@@ -74,12 +75,12 @@ export const nativeAdOptions = {
   adType: 'native',
   width: null,
   height: 300,
-  backgroundColor: '#2196F3',
-  titleColor: '#FFFFFF',
-  descriptionColor: '#FFFFFF',
-  buttonColor: '#673AB7',
-  buttonTitleColor: '#FFFFFF',
-  buttonBorderColor: '#FFFFFF',
+  backgroundColor: colors.nativeAd,
+  titleColor: colors.onNativeAd,
+  descriptionColor: colors.onNativeAd,
+  buttonColor: colors.nativeAdButton,
+  buttonTitleColor: colors.onNativeAd,
+  buttonBorderColor: colors.onNativeAd,
 } as const;
 
 /** The native ad at the bottom of a page. */

@@ -1,7 +1,7 @@
 // Every thumbnail: the image fades in (700 ms, ease-in) while the loading
 // placeholder fades out (300 ms, ease-out); both cover the box.
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -23,14 +23,21 @@ export function FadeInImage({
   style,
   accessibilityLabel,
   testID,
+  fallback,
 }: {
   /** A network URL or a local file path. */
   source: ImageSourceSpec;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** Shown in place of the placeholder once the picture has failed to load; without it the placeholder stays. */
+  fallback?: ReactNode;
 }) {
-  const uri = useResolvedUri(source);
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const key = 'uri' in source ? source.uri : source.file;
+  const onError = () => setFailedKey(key);
+  const { uri, unreadable } = useResolvedUri(source);
+  const failed = failedKey === key || unreadable;
   return (
     <View
       style={[styles.box, style]}
@@ -40,7 +47,11 @@ export function FadeInImage({
       testID={testID}
     >
       {/* A new picture at this place fades in anew over the placeholder. */}
-      <FadeLayers key={uri ?? ''} uri={uri} />
+      {failed && fallback !== undefined ? (
+        fallback
+      ) : (
+        <FadeLayers key={uri ?? ''} uri={uri} onError={onError} />
+      )}
     </View>
   );
 }
@@ -48,7 +59,7 @@ export function FadeInImage({
 /** On a phone the fades run on the UI thread; a browser has no native driver. */
 export const useNativeDriver = Platform.OS !== 'web';
 
-function FadeLayers({ uri }: { uri: string | null }) {
+function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
   const [imageOpacity] = useState(() => new Animated.Value(0));
@@ -103,6 +114,7 @@ function FadeLayers({ uri }: { uri: string | null }) {
             contentPosition="center"
             transition={0}
             onLoad={() => setLoaded(true)}
+            onError={onError}
             testID="fade-picture"
           />
         </Animated.View>
@@ -111,23 +123,25 @@ function FadeLayers({ uri }: { uri: string | null }) {
   );
 }
 
-function useResolvedUri(source: ImageSourceSpec): string | null {
+/** The URI to draw `source` from; `unreadable` when a local file has none. */
+function useResolvedUri(source: ImageSourceSpec): { uri: string | null; unreadable: boolean } {
   const key = 'uri' in source ? source.uri : source.file;
   const isFile = !('uri' in source);
-  const [resolved, setResolved] = useState<{ key: string; uri: string } | null>(null);
+  const [resolved, setResolved] = useState<{ key: string; uri: string | null } | null>(null);
   useEffect(() => {
     if (!isFile) return;
     let live = true;
     localImageUri(key).then(
       (uri) => live && setResolved({ key, uri }),
-      () => {},
+      () => live && setResolved({ key, uri: null }),
     );
     return () => {
       live = false;
     };
   }, [key, isFile]);
-  if (!isFile) return key;
-  return resolved?.key === key ? resolved.uri : null;
+  if (!isFile) return { uri: key, unreadable: false };
+  const mine = resolved?.key === key ? resolved : null;
+  return { uri: mine?.uri ?? null, unreadable: mine !== null && mine.uri === null };
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,8 @@ import {
 import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
+
 export type StackParams = {
   main: undefined;
   page: { id: string };
@@ -134,6 +136,6 @@ export function DialogRoute({ route }: { route: { params: { id: string } } }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: colors.barrier },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 40 },
 });

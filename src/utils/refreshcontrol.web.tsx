@@ -5,6 +5,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
+import { colors as themeColors, shadows } from '@/theme';
+
 /** Movement before a drag counts as a pull (and its click is swallowed). */
 const slop = 8;
 /** The spinner travels half the drag, up to this far. */
@@ -109,7 +111,7 @@ export function PullRefreshControl({
   }, []);
 
   const shown = refreshing ? triggerOffset : offset;
-  const color = colors?.[0] ?? tintColor ?? '#000000';
+  const color = colors?.[0] ?? tintColor ?? themeColors.onSurface;
   return (
     <View ref={node} style={[style, styles.wrapper]}>
       {children}
@@ -122,7 +124,7 @@ export function PullRefreshControl({
             style={[
               styles.disc,
               {
-                backgroundColor: progressBackgroundColor ?? '#FFFFFF',
+                backgroundColor: progressBackgroundColor ?? themeColors.surface,
                 opacity: refreshing ? 1 : Math.min(offset / triggerOffset, 1),
                 transform: [{ translateY: shown - discSize }],
               },
@@ -150,6 +152,6 @@ const styles = StyleSheet.create({
     borderRadius: discSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.soft,
   },
 });

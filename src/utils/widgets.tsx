@@ -38,17 +38,21 @@ export function Thumbnail({
   label,
   tag,
   onPress,
+  onLongPress,
   style,
 }: {
   image: string;
   label: string;
   tag?: string;
   onPress: () => void;
+  /** Given, a long press runs it instead of `onPress`. */
+  onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      onLongPress={onLongPress}
       accessibilityRole="image"
       accessibilityLabel={label}
       testID={tag}

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebBuild } from '../lib/webbuild.mjs';
+
 /** Files and folders whose change makes a new export. */
 const inputs = [
   'src',
@@ -86,6 +88,7 @@ export function ensureExport({ repoRoot, dist, contentBaseUrl, force = false, lo
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
+  finishWebBuild(dist, contentBaseUrl);
   // The start time: a source saved during the build makes the next run rebuild.
   writeFileSync(
     path.join(dist, stampName),

@@ -2,7 +2,7 @@
 // (read from the export's source map).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const vlqChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const vlqValue = new Int8Array(128).fill(-1);
@@ -121,7 +121,17 @@ export function analyseBundle(dist) {
   const largest = [...sizes]
     .sort((a, b) => b[1] - a[1])
     .map(([pkg, chars]) => ({ pkg, chars, share: chars / total }));
-  return { files: bundles.length, raw, gzip, largest };
+  // The chunks the page itself loads (the rest load on first use): what Home waits for.
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const names = [...page.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const firstCode = Buffer.concat(names.map((name) => readFileSync(path.join(dir, name))));
+  const first = {
+    files: names.length,
+    raw: firstCode.length,
+    gzip: gzipSync(firstCode, { level: 9 }).length,
+    br: brotliCompressSync(firstCode).length,
+  };
+  return { files: bundles.length, raw, gzip, largest, first };
 }
 
 /** Font files anywhere in the export: how many, and their bytes. */

@@ -11,6 +11,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { saveDownload } from '@/model/downloads';
 import { fetchGet } from '@/platform/http/fetchget';
 import { serveDownloads } from '../../test/native-mocks';
+import { pictures } from '../../test/pictures';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -19,7 +20,7 @@ const size = 5 * 1024 * 1024;
 const url = 'http://192.0.2.1/Apps//Wallpapers/big.jpg';
 // The server's copy: allocated before every baseline, so it counts in neither path.
 const picture = new Uint8Array(size);
-picture.set([0xff, 0xd8, 0xff, 0xe0]);
+picture.set(pictures.jfif);
 
 /** Bytes the mock's files hold: its disk lives in JS memory, the phone's does not. */
 const diskBytes = () =>

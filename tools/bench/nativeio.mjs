@@ -1,5 +1,6 @@
 // Bench rows for the phone's I/O: Latin-1 decoding under the phone's TextDecoder
-// (Expo's UTF-8-only one) against the browser's own decoder, both in Chromium;
+// (Expo's UTF-8-only one) against the fastest pure-JS decoders we know, both in
+// Chromium, with the browser's own decoder for comparison;
 // and the JS memory of a 5 MB download on the phone's path against arrayBuffer(),
 // under jest on the Android platform with expo-file-system's mock.
 import { execFileSync } from 'node:child_process';
@@ -66,6 +67,40 @@ async function latin1Decode(browser, repoRoot, reps) {
       return { ms: runs[runs.length >> 1], out };
     };
     const browserRun = time(() => new native('iso-8859-1').decode(bytes));
+    // The floor of a phone without a Latin-1 decoder: the fastest pure-JS
+    // decoders we know, each within the phone engine's limit on the arguments
+    // of one call (a few thousand). Per byte through a table of 256 strings,
+    // spread arguments and chunks beyond 4,096 all measured slower.
+    const viaArray = (chunk) => () => {
+      let out = '';
+      const codes = new Array(Math.min(chunk, bytes.length));
+      for (let s = 0; s < bytes.length; s += chunk) {
+        const e = Math.min(s + chunk, bytes.length);
+        if (codes.length !== e - s) codes.length = e - s;
+        for (let i = s; i < e; i++) codes[i - s] = bytes[i];
+        out += String.fromCharCode.apply(null, codes);
+      }
+      return out;
+    };
+    const viaTypedJoin = (chunk) => () => {
+      const parts = [];
+      for (let s = 0; s < bytes.length; s += chunk)
+        parts.push(
+          String.fromCharCode.apply(null, /** @type {any} */ (bytes.subarray(s, s + chunk))),
+        );
+      return parts.join('');
+    };
+    const floors = {
+      'codes array, 2,048 a call': viaArray(2048),
+      'codes array, 4,096 a call': viaArray(4096),
+      'byte views joined, 4,096 a call': viaTypedJoin(4096),
+    };
+    let floor = { ms: Infinity, name: '' };
+    for (const [name, run] of Object.entries(floors)) {
+      const measured = time(run);
+      if (measured.out !== text) throw new Error(`the ${name} decoder is wrong`);
+      if (measured.ms < floor.ms) floor = { ms: measured.ms, name };
+    }
     window.TextDecoder = window.__phone.TextDecoder;
     let phoneRun;
     try {
@@ -85,7 +120,7 @@ async function latin1Decode(browser, repoRoot, reps) {
       window.TextDecoder = native;
     }
     if (phoneRun.out !== text || browserRun.out !== text) throw new Error('decoders disagree');
-    return { phone: phoneRun.ms, browser: browserRun.ms };
+    return { phone: phoneRun.ms, browser: browserRun.ms, floor: floor.ms, floorName: floor.name };
   }, reps);
   await page.close();
   return result;
@@ -131,12 +166,13 @@ function downloadHeap(repoRoot, reps) {
 export async function nativeIoRows(browser, { repoRoot, reps, row }) {
   const decode = await latin1Decode(browser, repoRoot, reps);
   const heap = downloadHeap(repoRoot, reps);
+  const note = `Latin-1 decode: the fastest pure-JS decoder (${decode.floorName}) ${decode.floor.toFixed(1)} ms, the browser's native one ${decode.browser.toFixed(1)} ms (the phone's path at ${(decode.phone / decode.browser).toFixed(2)}x that).`;
   return [
     row(
-      "Latin-1 decode, 3 MB non-ASCII feed, phone's TextDecoder (vs the browser's native decoder)",
+      "Latin-1 decode, 3 MB non-ASCII feed, phone's TextDecoder (vs the fastest pure-JS decoder)",
       decode.phone,
-      decode.browser,
-      3,
+      decode.floor,
+      1.3,
       'ms',
     ),
     row(
@@ -147,5 +183,5 @@ export async function nativeIoRows(browser, { repoRoot, reps, row }) {
       0.2,
       'MB',
     ),
-  ];
+  ].map((r, i) => (i === 0 ? { ...r, note } : r));
 }

@@ -29,6 +29,7 @@ import { loadPipeline } from './pipeline.mjs';
 import { publishRows } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
+import { auditLine, auditRows, auditRuns } from './lighthouse.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -90,11 +91,22 @@ async function benchPipeline(records, contentType, latin1Floor = false) {
   const body = new Uint8Array(Buffer.from(text, 'utf8'));
   const pipeline = loadPipeline(repoRoot, () => ({ status: 200, contentType, body }));
   const run = () => pipeline.fetchFeed('bench.txt', pipeline.Photo.fromJson);
-  // The floor: the platform's own decoder for the charset, then JSON.parse. No
-  // code turns the bytes into records faster. (Latin-1 has no decoder of its
-  // own; windows-1252 is the platform's single-byte one and decodes as fast.)
-  const floorDecoder = new TextDecoder(latin1Floor ? 'windows-1252' : 'utf-8');
-  const floor = () => JSON.parse(floorDecoder.decode(body));
+  // The floor: the platform's fastest correct decoding of the charset, then
+  // JSON.parse. No code turns the bytes into records faster. Latin-1 has no
+  // decoder of its own: windows-1252, which its label gets, reads the bytes
+  // 0x80 to 0x9F as other letters, so the correct one widens each byte to a
+  // UTF-16 code unit and decodes that (measured faster than windows-1252 in
+  // Node, and than scanning for those bytes first).
+  const utf16 = new TextDecoder('utf-16le');
+  const utf8 = new TextDecoder('utf-8');
+  const decode = latin1Floor
+    ? () => {
+        const wide = new Uint16Array(body.length);
+        wide.set(body);
+        return utf16.decode(wide);
+      }
+    : () => utf8.decode(body);
+  const floor = () => JSON.parse(decode());
   if ((await run()).length !== records) throw new Error('the pipeline lost records');
   /** @type {{ pipeline: number[], parse: number[] }} */
   const times = { pipeline: [], parse: [] };
@@ -285,7 +297,7 @@ function coldStartSteps(cold) {
 function row(figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) {
   const ratio = value / baseline;
   const pass = lowerIsBetter ? ratio <= target : ratio >= target;
-  return { figure, value, baseline, ratio, target, unit, pass };
+  return { figure, value, baseline, ratio, target, unit, pass, lowerIsBetter };
 }
 
 function format(value, unit) {
@@ -302,7 +314,7 @@ function table(rows) {
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.figure} | ${format(r.value, r.unit)} | ${format(r.baseline, r.unit)} | ${r.ratio.toFixed(2)} | <= ${r.target} | ${r.pass ? 'pass' : 'FAIL'} |`,
+      `| ${r.figure} | ${format(r.value, r.unit)} | ${format(r.baseline, r.unit)} | ${r.ratio.toFixed(2)} | ${r.lowerIsBetter ? '<=' : '>='} ${r.target} | ${r.pass ? 'pass' : 'FAIL'} |`,
     );
   }
   return lines.join('\n');
@@ -412,7 +424,7 @@ async function main() {
     );
     rows.push(
       row(
-        'feed pipeline, 50,000 records, no charset: Latin-1 (vs decode + JSON.parse)',
+        'feed pipeline, 50,000 records, no charset: Latin-1 (vs widen to UTF-16, decode + JSON.parse)',
         latin1.pipeline,
         latin1.parse,
         1.3,
@@ -505,6 +517,11 @@ async function main() {
       ),
     );
 
+    // The page audit on the sample catalogue as it is published (thumbs and all).
+    for (const [file, text] of Object.entries(sampleFeeds)) server.setFile(file, text);
+    const audits = await auditRuns(`${web.url}?frame=1`, { runs: 3 });
+    rows.push(...auditRows(audits, row, median));
+
     const version = browser.version();
     const lines = [
       table(rows),
@@ -515,7 +532,14 @@ async function main() {
       `Home's first screen loads ${firstScreen.thumbs.images} images with thumbs, ${firstScreen.full.images} without${hasThumbs ? '' : ' (the sample catalogue has no thumbs)'}.`,
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
-      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip. Largest parts (share of the raw bytes):`,
+      auditLine(audits),
+      ...rows.filter((r) => r.note).map((r) => r.note),
+      `Load average when done: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')} (1, 5, 15 minutes).`,
+      '',
+      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; what the page loads before Home (${bundle.first.files} file(s)) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts (share of the raw bytes):`,
       '',
       ...bundle.largest
         .slice(0, 10)

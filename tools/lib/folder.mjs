@@ -1,28 +1,10 @@
 // Puts a publish plan (see layout.mjs) into a folder that may be served while
 // it changes: each file is renamed into place (readers see the old bytes or the
 // new, never a missing or half-written file), in the plan's order, and files
-// that no feed names any more are removed last.
-import { mkdir, readdir, readFile, rename, rm, rmdir } from 'node:fs/promises';
+// of earlier publishes that no feed names any more are removed last.
+import { mkdir, readFile, rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { feedKey, homeFeeds, keyOf } from './layout.mjs';
-
-/** Every file key below `dir` (symbolic links are listed, never followed). */
-async function filesBelow(dir, prefix = '') {
-  let entries;
-  try {
-    entries = await readdir(dir, { withFileTypes: true });
-  } catch (err) {
-    if (err.code === 'ENOENT') return [];
-    throw err;
-  }
-  const keys = [];
-  for (const e of entries) {
-    const key = prefix + e.name;
-    if (e.isDirectory()) keys.push(...(await filesBelow(path.join(dir, e.name), `${key}/`)));
-    else keys.push(key);
-  }
-  return keys;
-}
 
 async function readRecords(file) {
   try {
@@ -57,29 +39,32 @@ export async function namedKeys(out, base) {
   return keys;
 }
 
-/** Removes the empty folders below `dir` (not `dir` itself), deepest first. */
-async function removeEmptyFolders(dir) {
-  let entries;
-  try {
-    entries = await readdir(dir, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const e of entries) {
-    if (!e.isDirectory()) continue;
-    const sub = path.join(dir, e.name);
-    await removeEmptyFolders(sub);
-    await rmdir(sub).catch(() => {});
+/** Removes the folders of `key` below `out` that are left empty, deepest first. */
+async function removeEmptyParents(out, key) {
+  const parts = key.split('/').slice(0, -1);
+  for (let n = parts.length; n > 0; n--) {
+    if (
+      !(await rmdir(path.join(out, ...parts.slice(0, n))).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
   }
 }
 
 /**
- * Walks `plan` into `out`, then removes every file of `out` that is neither in
- * the plan nor in `keep`. Folders are made as `mkdir` makes them (the umask
- * applies), so a web server running as another user can read them; `out`
- * keeps its own mode.
+ * Walks `plan` into `out`, then removes the files of `remove` (keys an
+ * earlier publish wrote that no live feed names any more) and the folders
+ * they leave empty; nothing else is ever removed. Folders are made as `mkdir`
+ * makes them (the umask applies), so a web server running as another user
+ * can read them; `out` keeps its own mode.
+ *
+ * @param {{ key: string, file: string }[]} plan
+ * @param {string} out
+ * @param {{ remove?: string[] }} [options]
  */
-export async function writeToFolder(plan, out, { keep = new Set() } = {}) {
+export async function writeToFolder(plan, out, { remove = [] } = {}) {
   await mkdir(out, { recursive: true });
   const made = new Set();
   for (const entry of plan) {
@@ -91,9 +76,11 @@ export async function writeToFolder(plan, out, { keep = new Set() } = {}) {
     }
     await rename(entry.file, target);
   }
-  const live = new Set([...plan.map((e) => e.key), ...keep]);
-  for (const key of await filesBelow(out)) {
-    if (!live.has(key)) await rm(path.join(out, ...key.split('/')), { force: true });
+  const live = new Set(plan.map((e) => e.key));
+  for (const key of remove) {
+    if (live.has(key)) continue;
+    // A key an earlier publish wrote that is now a folder is left alone.
+    await rm(path.join(out, ...key.split('/')), { force: true }).catch(() => {});
+    await removeEmptyParents(out, key);
   }
-  await removeEmptyFolders(out);
 }

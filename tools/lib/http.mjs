@@ -2,10 +2,10 @@
 // every connection, request targets parsed without throwing, files opened only
 // when their real path lies inside the served root, and listening with a clear
 // message for a busy port.
+import { constants } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
 
 /** Milliseconds; every one can be lowered by the caller (the tests do). */
 /** @typedef {typeof defaultTimeouts} Timeouts */
@@ -47,6 +47,13 @@ export function createLimitedServer(handler, { timeouts = {}, onError } = {}) {
     )
   );
   server.setTimeout(t.idle);
+  // Without a listener a CONNECT request gets its socket closed and no answer.
+  server.on('connect', (req, socket) => {
+    socket.on('error', () => {});
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+  });
   const sockets = new Set();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -125,7 +132,9 @@ export async function openInside(root, file) {
   try {
     const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
     if (!inside(realRoot, real)) return null;
-    const handle = await open(real, 'r');
+    // Non-blocking: opening a FIFO for reading would hold a thread of the
+    // pool until something writes to it. Its type is checked right after.
+    const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
     let info;
     try {
       info = await handle.stat();
@@ -143,12 +152,25 @@ export async function openInside(root, file) {
 }
 
 /**
- * Streams an opened file as the body; the handle is closed however the answer
- * ends, and a read error after the head has gone out cuts the connection.
+ * Streams the first `size` bytes of an opened file as the body (the length the
+ * head announced, however the file changes meanwhile); the handle is closed
+ * however the answer ends. A file that shrank, or a read error after the head
+ * has gone out, cuts the connection, so no client reads the next answer from
+ * the middle of this one.
  */
-export function streamFile(res, handle) {
-  const stream = handle.createReadStream({ autoClose: true });
-  pipeline(stream, res, () => {});
+export function streamFile(res, handle, size) {
+  if (size === 0) {
+    handle.close().catch(() => {});
+    res.end();
+    return;
+  }
+  const stream = handle.createReadStream({ autoClose: true, start: 0, end: size - 1 });
+  let sent = 0;
+  stream.on('data', (chunk) => (sent += chunk.length));
+  stream.on('end', () => (sent === size ? res.end() : res.destroy()));
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res, { end: false });
 }
 
 /** Closes an opened file that will not be streamed (HEAD, 304). */

@@ -94,3 +94,23 @@ export function orderPlan(entries) {
     .sort((a, b) => stageOf(a.e.key) - stageOf(b.e.key) || a.i - b.i)
     .map(({ e }) => e);
 }
+
+// A content hash in the name (`name.3f9a2c1b.jpg`) means the bytes under that
+// URL never change, so caches may keep them for good.
+const hashedName = new RegExp(`\\.[0-9a-f]{${hashLength},}\\.[a-z0-9]+$`);
+
+/**
+ * The cache rule of one published file, the same wherever it is served from:
+ * feeds are revalidated, hashed names kept for good, anything else briefly.
+ */
+export function objectHeaders(key) {
+  const name = key.slice(key.lastIndexOf('/') + 1);
+  return {
+    ContentType: contentTypeOf(key),
+    CacheControl: name.toLowerCase().endsWith('.txt')
+      ? 'no-cache'
+      : hashedName.test(name)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=300',
+  };
+}

@@ -1,7 +1,7 @@
 // The phone build as far as this machine can take it: the Hermes bundles of
 // `expo export`, and the native projects of `expo prebuild` in a clean copy of
 // the project. Shared by tools/native.mjs and the bench.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -11,6 +11,7 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { repoRoot } from './repo.mjs';
@@ -37,6 +38,74 @@ export function expo(args, { cwd = repoRoot, env = {} } = {}) {
   });
   if (result.error) throw result.error;
   return { status: result.status ?? 1, output: `${result.stdout}\n${result.stderr}` };
+}
+
+/** `expo` without blocking: answers a promise of its status and output. */
+export function expoAsync(args, { cwd = repoRoot, env = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [expoCli, ...args], {
+      cwd,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_CONTENT_BASE_URL: phoneContentBaseUrl,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status: status ?? 1, output }));
+  });
+}
+
+/**
+ * `expo export` of the android and ios bundles as plain JavaScript: the release bundle,
+ * its last step (Hermes) left out. Answers each platform's bundle file.
+ */
+export async function exportPlainPhoneBundles(outDir) {
+  const run = await expoAsync([
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'ios',
+    '--no-bytecode',
+    '--output-dir',
+    outDir,
+  ]);
+  if (run.status !== 0) throw new Error(`expo export failed:\n${run.output.slice(-4000)}`);
+  const bundles = {};
+  for (const platform of ['android', 'ios']) {
+    const js = filesUnder(path.join(outDir, '_expo/static/js', platform)).filter((f) =>
+      f.endsWith('.js'),
+    );
+    if (js.length !== 1) throw new Error(`${platform}: one .js bundle expected, found ${js}`);
+    bundles[platform] = js[0];
+  }
+  return bundles;
+}
+
+/**
+ * Hermes bytecode of a plain bundle, made by the function `expo export` itself calls for
+ * its last step (@expo/metro-config's serializer, with the same options).
+ */
+export async function hermesBytecodeOf(jsFile) {
+  // Resolved from the CLI, so the very copy it uses.
+  const { buildHermesBundleAsync } = createRequire(expoCli)(
+    '@expo/metro-config/build/serializer/exportHermes.js',
+  );
+  const { hbc } = await buildHermesBundleAsync({
+    projectRoot: repoRoot,
+    filename: path.basename(jsFile),
+    code: readFileSync(jsFile, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/gm, ''),
+    map: null,
+    minify: true,
+  });
+  return hbc;
 }
 
 function filesUnder(dir) {
@@ -75,8 +144,9 @@ export function exportPhoneBundles(outDir) {
 /** Hermes bytecode starts with this magic number (little endian 0x1F1903C103BC1FC6). */
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-export function isHermesBytecode(file) {
-  return readFileSync(file).subarray(0, 8).equals(hermesMagic);
+export function isHermesBytecode(fileOrBytes) {
+  const bytes = Buffer.isBuffer(fileOrBytes) ? fileOrBytes : readFileSync(fileOrBytes);
+  return bytes.subarray(0, 8).equals(hermesMagic);
 }
 
 /** A copy of the project's files (what git tracks or would track), as its own clean repository. */

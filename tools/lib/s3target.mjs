@@ -1,15 +1,21 @@
 // Uploads a published catalogue folder to an S3-compatible bucket in the order
 // of going live that the layout defines (every image first, then the category
-// feeds, then the three top feeds); with `prune`, stale objects go last.
+// feeds, then the three top feeds); with `prune`, stale objects go last. As in
+// a folder, a manifest beside the feeds names what earlier publishes wrote
+// (lib/manifest.mjs) and a lock object keeps a second run out (lib/lock.mjs).
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { contentTypeOf, hashLength, stageOf } from './layout.mjs';
-
-// A content hash in the name (`name.3f9a2c1b.jpg`) means the bytes under that
-// URL never change, so caches may keep them for good.
-const hashedName = new RegExp(`\\.[0-9a-f]{${hashLength},}\\.[a-z0-9]+$`);
+import { objectHeaders, stageOf } from './layout.mjs';
+import { lockObject } from './lock.mjs';
+import {
+  manifestName,
+  manifestText,
+  namedByFeeds,
+  nextGenerations,
+  ownershipOf,
+} from './manifest.mjs';
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -32,20 +38,6 @@ export function parseS3Url(text) {
   return { bucket, prefix: !rawPrefix || rawPrefix.endsWith('/') ? rawPrefix : `${rawPrefix}/` };
 }
 
-/** Headers of one published file, by what it is. */
-export function objectHeaders(rel) {
-  const ext = path.extname(rel).toLowerCase();
-  const isFeed = ext === '.txt';
-  return {
-    ContentType: contentTypeOf(rel),
-    CacheControl: isFeed
-      ? 'no-cache'
-      : hashedName.test(path.basename(rel))
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=300',
-  };
-}
-
 async function filesUnder(root) {
   const out = [];
   const walk = async (dir) => {
@@ -59,12 +51,13 @@ async function filesUnder(root) {
   return out.sort();
 }
 
-async function listObjects(client, { ListObjectsV2Command }, bucket, prefix) {
+async function listObjects(client, { ListObjectsV2Command }, bucket, prefix, signal) {
   const objects = new Map();
   let token;
   do {
     const page = await client.send(
       new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
+      { abortSignal: signal },
     );
     for (const o of page.Contents ?? []) objects.set(o.Key, (o.ETag ?? '').replace(/"/g, ''));
     token = page.IsTruncated ? page.NextContinuationToken : undefined;
@@ -72,12 +65,12 @@ async function listObjects(client, { ListObjectsV2Command }, bucket, prefix) {
   return objects;
 }
 
-async function withRetries(work, { retries, backoffMs }) {
+async function withRetries(work, { retries, backoffMs, signal }) {
   for (let attempt = 0; ; attempt++) {
     try {
       return await work();
     } catch (err) {
-      if (attempt >= retries) throw err;
+      if (attempt >= retries || signal?.aborted) throw err;
       await new Promise((resolve) => setTimeout(resolve, backoffMs * 2 ** attempt));
     }
   }
@@ -102,12 +95,76 @@ async function runLimited(items, limit, work) {
 
 export class UploadError extends Error {}
 
+/** Objects of our own beside the feeds: the manifest and the lock. */
+export const lockName = '.pixelune-lock.json';
+const ownHeaders = { ContentType: 'application/json; charset=utf-8', CacheControl: 'no-store' };
+
+/**
+ * Reading and writing single objects under s3://bucket/prefix, for the
+ * manifest, the lock and the feeds of a catalogue being adopted.
+ */
+function objectsOf(client, sdk, bucket, prefix, signal) {
+  const options = { abortSignal: signal };
+  const get = async (rel) => {
+    try {
+      const reply = await client.send(
+        new sdk.GetObjectCommand({ Bucket: bucket, Key: prefix + rel }),
+        options,
+      );
+      return Buffer.from(await reply.Body.transformToByteArray());
+    } catch (err) {
+      if (err?.name === 'NoSuchKey' || err?.$metadata?.httpStatusCode === 404) return null;
+      throw err;
+    }
+  };
+  return {
+    get,
+    text: async (rel) => (await get(rel))?.toString('utf8') ?? null,
+    put: (rel, body, create = false) =>
+      client.send(
+        new sdk.PutObjectCommand({
+          Bucket: bucket,
+          Key: prefix + rel,
+          Body: body,
+          ...ownHeaders,
+          ...(create ? { IfNoneMatch: '*' } : {}),
+        }),
+        options,
+      ),
+    remove: (rel) =>
+      client.send(new sdk.DeleteObjectCommand({ Bucket: bucket, Key: prefix + rel }), options),
+  };
+}
+
+/**
+ * What this tool owns under s3://bucket/prefix, or a RefusedError naming the
+ * first object that is not its own.
+ */
+export async function bucketOwnership({ client, sdk, bucket, prefix, signal }) {
+  const listed = await listObjects(client, sdk, bucket, prefix, signal);
+  const objects = objectsOf(client, sdk, bucket, prefix, signal);
+  const files = [...listed.keys()].map((k) => k.slice(prefix.length));
+  const owned = await ownershipOf({
+    target: `s3://${bucket}/${prefix}`,
+    files,
+    ours: [lockName],
+    read: objects.get,
+  });
+  const present = new Set(files);
+  const named = (await namedByFeeds(present, objects.get)) ?? new Set();
+  return { ...owned, live: [...named] };
+}
+
 /**
  * Uploads the catalogue in `dir` under s3://bucket/prefix. Objects whose bytes
- * are already there (same key, same MD5 ETag) are not sent again. Returns the
- * counts; throws an UploadError naming the object that could not be written.
+ * are already there (same key, same MD5 ETag) are not sent again. `owned` is
+ * what bucketOwnership found; with `prune`, the objects of publishes before
+ * the last one that the new catalogue does not name are deleted (only ever
+ * objects a manifest names). Returns the counts; throws an UploadError naming
+ * the object that could not be written.
  *
  * @param {{ dir: string, bucket: string, prefix?: string, client: any, sdk: any, prune?: boolean,
+ *   owned?: { generations: string[][], live?: string[] }, signal?: AbortSignal,
  *   concurrency?: number, retries?: number, backoffMs?: number,
  *   onProgress?: (progress: { done: number, total: number }) => void }} options
  */
@@ -118,19 +175,34 @@ export async function uploadCatalogue({
   client,
   sdk,
   prune = false,
+  owned = { generations: [] },
+  signal,
   concurrency = 8,
   retries = 3,
   backoffMs = 200,
   onProgress = () => {},
 }) {
   const { PutObjectCommand, DeleteObjectsCommand } = sdk;
-  const files = await filesUnder(dir);
+  const files = (await filesUnder(dir)).filter((rel) => rel !== manifestName);
   if (!files.includes('categories.txt')) {
     throw new UploadError(`${dir} holds no catalogue (no categories.txt)`);
   }
-  const existing = await listObjects(client, sdk, bucket, prefix).catch((err) => {
+  const existing = await listObjects(client, sdk, bucket, prefix, signal).catch((err) => {
     throw new UploadError(`cannot list s3://${bucket}/${prefix}: ${err.message}`);
   });
+  const objects = objectsOf(client, sdk, bucket, prefix, signal);
+  const ownedKeys = new Set(owned.generations.flat());
+  const next = nextGenerations(owned.generations, files, {
+    prune,
+    live: (owned.live ?? []).filter((k) => ownedKeys.has(k)),
+  });
+  const retry = { retries, backoffMs, signal };
+  const putManifest = (generations, before) =>
+    withRetries(() => objects.put(manifestName, manifestText(generations)), retry).catch((err) => {
+      throw new UploadError(`writing the manifest failed (${err.message}); ${before}`);
+    });
+  // First of all: whatever this run leaves behind, wherever it stops, is named.
+  await putManifest(next.during, 'nothing was changed');
   const counts = { uploaded: 0, unchanged: 0, deleted: 0 };
   const total = files.length;
   let done = 0;
@@ -141,6 +213,7 @@ export async function uploadCatalogue({
 
   for (const [phase, rels = []] of phases.entries()) {
     await runLimited(rels, concurrency, async (rel) => {
+      signal?.throwIfAborted();
       const key = prefix + rel;
       const body = await readFile(path.join(dir, rel));
       const md5 = createHash('md5').update(body).digest('hex');
@@ -151,9 +224,11 @@ export async function uploadCatalogue({
           () =>
             client.send(
               new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ...objectHeaders(rel) }),
+              { abortSignal: signal },
             ),
-          { retries, backoffMs },
+          retry,
         ).catch((err) => {
+          if (signal?.aborted) throw err;
           const before =
             phase === 0
               ? 'no feed was written, so the live catalogue is unchanged'
@@ -166,33 +241,30 @@ export async function uploadCatalogue({
     });
   }
 
-  if (prune) {
-    const keep = new Set(files.map((rel) => prefix + rel));
-    const stale = [...existing.keys()].filter((key) => !keep.has(key));
-    for (let i = 0; i < stale.length; i += 1000) {
-      const batch = stale.slice(i, i + 1000);
-      const reply = await withRetries(
-        () =>
-          client.send(
-            new DeleteObjectsCommand({
-              Bucket: bucket,
-              Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
-            }),
-          ),
-        { retries, backoffMs },
-      ).catch((err) => {
-        throw new UploadError(
-          `deleting stale objects failed (${err.message}); the catalogue is up`,
-        );
-      });
-      if (reply.Errors?.length) {
-        throw new UploadError(
-          `could not delete ${reply.Errors.length} stale objects (first: ${reply.Errors[0].Key}); the catalogue is up`,
-        );
-      }
-      counts.deleted += batch.length;
+  const stale = next.removable.map((rel) => prefix + rel).filter((key) => existing.has(key));
+  for (let i = 0; i < stale.length; i += 1000) {
+    const batch = stale.slice(i, i + 1000);
+    const reply = await withRetries(
+      () =>
+        client.send(
+          new DeleteObjectsCommand({
+            Bucket: bucket,
+            Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
+          }),
+          { abortSignal: signal },
+        ),
+      retry,
+    ).catch((err) => {
+      throw new UploadError(`deleting stale objects failed (${err.message}); the catalogue is up`);
+    });
+    if (reply.Errors?.length) {
+      throw new UploadError(
+        `could not delete ${reply.Errors.length} stale objects (first: ${reply.Errors[0].Key}); the catalogue is up`,
+      );
     }
+    counts.deleted += batch.length;
   }
+  await putManifest(next.after, 'the catalogue is up');
   return counts;
 }
 
@@ -206,6 +278,9 @@ export async function makeClient({ endpoint } = {}) {
   const sdk = await import('@aws-sdk/client-s3');
   const client = new sdk.S3Client({
     ...(endpoint ? { endpoint, forcePathStyle: true } : {}),
+    // One attempt per call: the retries are this file's own (withRetries), or
+    // a failing upload would be sent up to twelve times.
+    maxAttempts: 1,
     // Other stores often reject the newer default checksum headers.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
@@ -215,7 +290,10 @@ export async function makeClient({ endpoint } = {}) {
 
 /**
  * The command line's bucket publish: the same catalogue as a folder publish,
- * built in a temporary folder and then uploaded. Returns the exit code.
+ * built in a temporary folder and then uploaded. Before the encode it checks
+ * that the store answers with these credentials, takes the prefix's lock and
+ * refuses a prefix holding anything our manifests do not name. Returns the
+ * exit code.
  */
 export async function publishToBucket({
   publish,
@@ -224,26 +302,53 @@ export async function publishToBucket({
   prune,
   log = console.log,
   progress = () => {},
+  onNote = /** @type {(line: string) => void} */ (() => {}),
+  signal,
   ...options
 }) {
   const { bucket, prefix } = parseS3Url(target);
+  const where = `s3://${bucket}/${prefix}`;
   const { mkdtemp, rm } = await import('node:fs/promises');
   const { tmpdir } = await import('node:os');
-  const work = await mkdtemp(path.join(tmpdir(), 'pixelune-bucket-'));
+  const { client, sdk } = await makeClient({ endpoint });
   try {
-    const out = path.join(work, 'catalogue');
-    // The build folder is new each time: the bucket names the encode cache.
-    const result = await publish({
-      ...options,
-      out,
-      cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+    await listObjects(client, sdk, bucket, prefix, signal).catch((err) => {
+      if (signal?.aborted) throw err;
+      const at = endpoint ? ` at ${endpoint}` : '';
+      throw new UploadError(
+        `cannot list ${where}${at} (${err.message}); nothing was encoded or changed`,
+      );
     });
-    if (!result.published.length) {
-      log(`nothing to publish; s3://${bucket}/${prefix} left as it was`);
-      return 1;
-    }
-    const { client, sdk } = await makeClient({ endpoint });
+    // Not stopped by an interrupt: the lock is still released after one.
+    const objects = objectsOf(client, sdk, bucket, prefix);
+    const lock = await lockObject({
+      get: objects.text,
+      put: (rel, body, create) => objects.put(rel, body, create).then(() => {}),
+      remove: (rel) => objects.remove(rel).then(() => {}),
+      key: lockName,
+      target: where,
+      onNote,
+    });
+    const work = await mkdtemp(path.join(tmpdir(), 'pixelune-bucket-'));
     try {
+      const owned = await bucketOwnership({ client, sdk, bucket, prefix, signal });
+      if (owned.adopted) {
+        onNote(
+          `adopting the catalogue in ${where} (published before manifests were kept; its feeds name its ${owned.adopted} objects)`,
+        );
+      }
+      const out = path.join(work, 'catalogue');
+      // The build folder is new each time: the bucket names the encode cache.
+      const result = await publish({
+        ...options,
+        signal,
+        out,
+        cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+      });
+      if (!result.published.length) {
+        log(`nothing to publish; ${where} left as it was`);
+        return 1;
+      }
       const counts = await uploadCatalogue({
         dir: out,
         bucket,
@@ -251,10 +356,12 @@ export async function publishToBucket({
         client,
         sdk,
         prune,
+        owned,
+        signal,
         onProgress: progress,
       });
       log(
-        `published ${result.published.length} images in ${result.categories.length} categories to s3://${bucket}/${prefix}` +
+        `published ${result.published.length} images in ${result.categories.length} categories to ${where}` +
           ` (${counts.uploaded} uploaded, ${counts.unchanged} unchanged` +
           (prune ? `, ${counts.deleted} deleted` : '') +
           ')' +
@@ -262,9 +369,11 @@ export async function publishToBucket({
       );
       return 0;
     } finally {
-      client.destroy();
+      await rm(work, { recursive: true, force: true });
+      // Released even after an interrupt, so without the run's own signal.
+      await lock.release().catch(() => {});
     }
   } finally {
-    await rm(work, { recursive: true, force: true });
+    client.destroy();
   }
 }

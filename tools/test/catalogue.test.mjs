@@ -16,12 +16,13 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
+  BusyError,
   UsageError,
   buildCatalogue,
   feedText,
@@ -49,6 +50,35 @@ const readFeed = async (dir, file) => JSON.parse(await readFile(path.join(dir, f
 
 let work;
 let src;
+
+/** Every file below `dir`, "/"-separated and sorted. */
+async function filesOf(dir) {
+  return (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((e) => !e.isDirectory())
+    .map((e) =>
+      path
+        .relative(dir, path.join(e.parentPath ?? e.path, e.name))
+        .split(path.sep)
+        .join('/'),
+    )
+    .sort();
+}
+
+/** The feeds of the catalogue in `dir` and every file they name under `baseUrl`. */
+async function namedBy(dir, baseUrl) {
+  const prefix = parseBaseUrl(baseUrl);
+  const feeds = ['categories.txt', 'new.txt', 'recent.txt'];
+  for (const c of (await readFeed(dir, 'categories.txt')).Categories) {
+    feeds.push(`${c.name.toLowerCase()}.txt`);
+  }
+  const named = new Set(feeds);
+  for (const feed of feeds) {
+    for (const r of (await readFeed(dir, feed)).Categories) {
+      for (const u of [r.image, r.thumb]) named.add(decodeURIComponent(u.slice(prefix.length)));
+    }
+  }
+  return [...named].sort();
+}
 
 /** Every entry below `dir` with its bytes, to see that a folder did not change. */
 async function snapshot(dir) {
@@ -165,6 +195,7 @@ describe('publish', () => {
   test('writes the category list, one feed per category and the two home feeds', async () => {
     const names = (await readdir(out)).sort();
     assert.deepEqual(names, [
+      '.pixelune-manifest.json',
       'black cars.txt',
       'categories.txt',
       'images',
@@ -265,7 +296,6 @@ describe('a failed publish leaves OUT as it was', () => {
   before(async () => {
     out = path.join(work, 'kept');
     await publish({ src, out, baseUrl: base });
-    await writeFile(path.join(out, 'marker.txt'), 'old');
     before_ = await snapshot(out);
     await mkdir(path.join(empty(), 'Only'), { recursive: true });
     await writeFile(path.join(empty(), 'Only', 'x.jpg'), 'text');
@@ -310,27 +340,262 @@ describe('a failed publish leaves OUT as it was', () => {
     });
   }
 
-  test('refuses to replace a folder that holds no catalogue', async () => {
-    const other = path.join(work, 'notes');
-    await mkdir(other);
-    await writeFile(path.join(other, 'todo.txt'), 'keep me');
-    await assert.rejects(publish({ src, out: other, baseUrl: base }), /no catalogue/);
-    assert.equal(await readFile(path.join(other, 'todo.txt'), 'utf8'), 'keep me');
-  });
-
-  test('a successful publish replaces the old catalogue whole', async () => {
-    await publish({ src, out, baseUrl: 'http://example.test/c d' });
-    const names = await readdir(out);
-    assert.ok(!names.includes('marker.txt'));
+  test('a successful publish replaces the old catalogue whole, one publish later', async () => {
+    const other = 'http://example.test/c d/';
+    await publish({ src, out, baseUrl: other });
+    await publish({ src, out, baseUrl: other });
     const cats = await readFeed(out, 'categories.txt');
     assert.ok(
       cats.Categories.every((c) => c.image.startsWith('http://example.test/c%20d/images/')),
+    );
+    assert.deepEqual(
+      (await filesOf(out)).filter((f) => !f.startsWith('.')),
+      await namedBy(out, other),
     );
     assert.deepEqual(
       (await readdir(work)).filter((n) => n.startsWith('.kept')),
       [],
     );
   });
+});
+
+describe('a publish changes only what earlier publishes wrote', () => {
+  let catalogue;
+  /** A copy of a published catalogue (manifest and all) in a new folder. */
+  const copyOf = async (name, { manifest = true } = {}) => {
+    const dir = path.join(work, 'own', name);
+    await mkdir(path.dirname(dir), { recursive: true });
+    await run('cp', ['-R', catalogue, dir]);
+    if (!manifest) await rm(path.join(dir, '.pixelune-manifest.json'));
+    return dir;
+  };
+  before(async () => {
+    catalogue = path.join(work, 'own-catalogue');
+    await publish({ src, out: catalogue, baseUrl: base });
+  });
+
+  /** @type {[string, () => Promise<string>, string][]} */
+  const refused = [
+    [
+      'a notes folder that happens to hold a categories.txt',
+      async () => {
+        const dir = path.join(work, 'own', 'notes');
+        await mkdir(path.join(dir, 'docs', 'deep'), { recursive: true });
+        await writeFile(path.join(dir, 'categories.txt'), 'shopping list');
+        await writeFile(path.join(dir, 'holiday.jpg'), await image(8, 8));
+        await writeFile(path.join(dir, 'docs', 'deep', 'thesis.tex'), '\\documentclass{article}');
+        return dir;
+      },
+      'categories.txt',
+    ],
+    [
+      'a folder whose categories.txt is a real feed, beside other files',
+      async () => {
+        const dir = path.join(work, 'own', 'feed-and-photos');
+        await mkdir(dir, { recursive: true });
+        await copyFile(path.join(catalogue, 'categories.txt'), path.join(dir, 'categories.txt'));
+        await writeFile(path.join(dir, 'holiday.jpg'), await image(8, 8));
+        return dir;
+      },
+      'holiday.jpg',
+    ],
+    [
+      'a catalogue with a file added by hand',
+      async () => {
+        const dir = await copyOf('added');
+        await mkdir(path.join(dir, 'docs', 'deep'), { recursive: true });
+        await writeFile(path.join(dir, 'docs', 'deep', 'thesis.tex'), 'mine');
+        return dir;
+      },
+      'docs/deep/thesis.tex',
+    ],
+    [
+      'a catalogue with an empty folder added by hand',
+      async () => {
+        const dir = await copyOf('empty-folder');
+        await mkdir(path.join(dir, 'drafts'));
+        return dir;
+      },
+      'drafts/',
+    ],
+    [
+      'a catalogue from before manifests, with a file its feeds do not name',
+      async () => {
+        const dir = await copyOf('old-added', { manifest: false });
+        await writeFile(path.join(dir, 'images', 'Nature', 'holiday.jpg'), await image(8, 8));
+        return dir;
+      },
+      'images/Nature/holiday.jpg',
+    ],
+    [
+      'a catalogue with a FIFO in it',
+      async () => {
+        const dir = await copyOf('fifo', { manifest: false });
+        await run('mkfifo', [path.join(dir, 'images', 'pipe.jpg')]);
+        return dir;
+      },
+      'images/pipe.jpg',
+    ],
+    [
+      'a folder whose manifest is not ours',
+      async () => {
+        const dir = path.join(work, 'own', 'other-manifest');
+        await mkdir(dir, { recursive: true });
+        await writeFile(path.join(dir, '.pixelune-manifest.json'), '{"files": []}');
+        return dir;
+      },
+      '.pixelune-manifest.json',
+    ],
+  ];
+  for (const [name, make, foreign] of refused) {
+    test(
+      `refuses ${name} (exit 2), naming it and what it holds, and changes nothing`,
+      { timeout: 60_000 },
+      async () => {
+        const out = await make();
+        const before_ = await snapshot(out).catch(() => null);
+        const res = await run(process.execPath, [
+          cli,
+          'publish',
+          src,
+          out,
+          '--base-url',
+          base,
+        ]).then(
+          (r) => ({ code: 0, ...r }),
+          (e) => e,
+        );
+        assert.equal(res.code, 2, res.stderr);
+        assert.ok(res.stderr.includes(`OUT ${out}`), res.stderr);
+        assert.ok(res.stderr.includes(JSON.stringify(foreign)), res.stderr);
+        assert.doesNotMatch(res.stderr, /encoding/);
+        if (before_) assert.deepEqual(await snapshot(out), before_);
+        assert.deepEqual(
+          (await readdir(path.dirname(out))).filter((n) => n.startsWith(`.${path.basename(out)}.`)),
+          [],
+        );
+      },
+    );
+  }
+
+  test('a catalogue from before manifests is adopted with a line saying so, old pictures and all', async () => {
+    // Two publishes, so the first one's pictures are still there, named by no feed.
+    const old = path.join(work, 'own', 'before-manifests');
+    const from = path.join(work, 'own-src');
+    await run('cp', ['-R', src, from]);
+    await publish({ src: from, out: old, baseUrl: base });
+    await writeFile(path.join(from, 'Nature', 'b.png'), await image(44, 30, 'png'));
+    await publish({ src: from, out: old, baseUrl: base });
+    await rm(path.join(old, '.pixelune-manifest.json'));
+    const notes = [];
+    await publish({ src: from, out: old, baseUrl: base, onNote: (line) => notes.push(line) });
+    assert.equal(notes.length, 1);
+    assert.match(notes[0], /^adopting the catalogue in .*before-manifests/);
+    assert.ok((await filesOf(old)).includes('.pixelune-manifest.json'), 'the manifest is back');
+  });
+
+  test('files of the last publish stay one publish longer; nothing the manifest does not name is removed', async () => {
+    const out = path.join(work, 'own', 'generations');
+    const one = path.join(work, 'own-src-1');
+    const two = path.join(work, 'own-src-2');
+    for (const [dir, colour] of /** @type {[string, string][]} */ ([
+      [one, '#112233'],
+      [two, '#332211'],
+    ])) {
+      await mkdir(path.join(dir, 'Sea'), { recursive: true });
+      await writeFile(
+        path.join(dir, 'Sea', 'wave.png'),
+        await sharp({ create: { width: 9, height: 9, channels: 3, background: colour } })
+          .png()
+          .toBuffer(),
+      );
+    }
+    await publish({ src: one, out, baseUrl: base });
+    const first = await namedBy(out, base);
+    await publish({ src: two, out, baseUrl: base });
+    const second = await namedBy(out, base);
+    const files = await filesOf(out);
+    for (const key of first) assert.ok(files.includes(key), `${key} kept for one more publish`);
+    await publish({ src: two, out, baseUrl: base });
+    assert.deepEqual(
+      (await filesOf(out)).filter((f) => !f.startsWith('.')),
+      second,
+    );
+  });
+});
+
+describe('one publish at a time into one OUT', () => {
+  test('of two publishes started together one runs and the other changes nothing', async () => {
+    const out = path.join(work, 'locked', 'out');
+    const results = await Promise.allSettled([
+      publish({ src, out, baseUrl: base }),
+      publish({ src, out, baseUrl: `${base}other/` }),
+    ]);
+    assert.deepEqual(results.map((r) => r.status).sort(), ['fulfilled', 'rejected']);
+    const refused = /** @type {PromiseRejectedResult} */ (
+      results.find((r) => r.status === 'rejected')
+    ).reason;
+    assert.ok(refused instanceof BusyError, String(refused));
+    assert.match(refused.message, /another publish \(pid \d+/);
+    // Every file the live feeds name is there.
+    const won = results.findIndex((r) => r.status === 'fulfilled');
+    const files = await filesOf(out);
+    for (const key of await namedBy(out, won === 0 ? base : `${base}other/`)) {
+      assert.ok(files.includes(key), key);
+    }
+    assert.deepEqual(await readdir(path.dirname(out)), ['out']);
+  });
+
+  /** @type {[string, number, number, RegExp][]} */
+  const held = [
+    // The test runner itself: a live process.
+    ['a publish still running', process.pid, 1, /another publish \(pid \d+.*is writing OUT/],
+    // Above any pid Linux hands out.
+    ['a run that is gone', 4194305, 0, /taking over the lock of OUT .* from publish 4194305/],
+  ];
+  for (const [name, pid, code, line] of held) {
+    test(`a lock left by ${name}: exit ${code}`, async () => {
+      const parent = path.join(work, 'locked', `held-${pid}`);
+      const out = path.join(parent, 'out');
+      await mkdir(out, { recursive: true });
+      const lock = path.join(parent, '.out.lock');
+      const doc = { pid, host: hostname(), token: 'x', started: '2026-01-01T00:00:00.000Z' };
+      await writeFile(lock, JSON.stringify(doc));
+      const res = await run(process.execPath, [cli, 'publish', src, out, '--base-url', base]).then(
+        (r) => ({ code: 0, ...r }),
+        (e) => e,
+      );
+      assert.equal(res.code, code, res.stderr);
+      assert.match(res.stderr, line);
+      if (code) {
+        assert.deepEqual(await readdir(out), []);
+        assert.deepEqual(JSON.parse(await readFile(lock, 'utf8')), doc);
+      } else {
+        assert.deepEqual(await readdir(parent), ['out']);
+        await readFeed(out, 'categories.txt');
+      }
+    });
+  }
+});
+
+test('a name that is not valid UTF-8 is skipped as such', async () => {
+  const from = path.join(work, 'bytes-src');
+  await mkdir(path.join(from, 'Sea'), { recursive: true });
+  await writeFile(path.join(from, 'Sea', 'a.jpg'), await image(16, 16));
+  const bad = Buffer.concat([
+    Buffer.from(path.join(from, 'Sea', 'caf')),
+    Buffer.from([0xe9]),
+    Buffer.from('.jpg'),
+  ]);
+  await writeFile(bad, await image(16, 16));
+  const res = await publish({ src: from, out: path.join(work, 'bytes-out'), baseUrl: base });
+  assert.deepEqual(res.skipped, [
+    {
+      path: 'Sea/caf\ufffd.jpg',
+      reason: 'the name is not valid UTF-8 (shown with \ufffd in its place)',
+    },
+  ]);
+  assert.equal(res.published.length, 1);
 });
 
 test('--base-url: plain http(s) bases in their normal form, anything else refused', () => {
@@ -533,43 +798,116 @@ describe('republishing into a folder that is being served', () => {
         for (const u of [r.image, r.thumb]) named.add(decodeURIComponent(u.slice(baseUrl.length)));
       }
     }
-    const files = (await readdir(out, { recursive: true, withFileTypes: true }))
-      .filter((e) => e.isFile())
-      .map((e) => path.relative(out, path.join(e.parentPath ?? e.path, e.name)));
-    assert.deepEqual(files.sort(), [...named].sort());
+    const files = (await filesOf(out)).filter((f) => f !== '.pixelune-manifest.json');
+    assert.deepEqual(files, [...named].sort());
   });
 });
 
+/** Whether process `pid` still runs. */
+const running = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+
+/** The command line publishing `from` into `out`, resolved once it has started encoding. */
+async function startEncoding(from, out) {
+  const child = spawn(process.execPath, [cli, 'publish', from, out, '--base-url', base], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const exited = new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  let stderr = '';
+  await new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+      if (/encoding: /.test(stderr)) resolve(undefined);
+    });
+    child.on('exit', () => reject(new Error(`exited before encoding: ${stderr}`)));
+  });
+  // The launcher runs the publish in a child of its own.
+  const [worker] = (await readFile(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8'))
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  return { child, exited, worker, stderr: () => stderr };
+}
+
 describe('an interrupted run', () => {
-  test('Ctrl-C while encoding removes the build folder and leaves OUT as it was', async () => {
-    const big = path.join(work, 'big-src');
+  let big;
+  before(async () => {
+    big = path.join(work, 'big-src');
     await mkdir(path.join(big, 'Many'), { recursive: true });
     const picture = path.join(big, 'Many', 'p0.jpg');
     await writeFile(picture, await paint('Nature', 0));
     for (let i = 1; i < 120; i++) await copyFile(picture, path.join(big, 'Many', `p${i}.jpg`));
-    const parent = path.join(work, 'interrupted');
-    const out = path.join(parent, 'out');
-    await publish({ src: path.join(src), out, baseUrl: base });
-    const before_ = await snapshot(out);
-    const child = spawn(process.execPath, [cli, 'publish', big, out, '--base-url', base], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-    let stderr = '';
-    // Wait for the first progress line: encoding has started.
-    await new Promise((resolve, reject) => {
-      child.stderr.on('data', (chunk) => {
-        stderr += chunk;
-        if (/encoding: /.test(stderr)) resolve(undefined);
-      });
-      child.on('exit', () => reject(new Error(`exited before encoding: ${stderr}`)));
-    });
-    assert.ok((await readdir(parent)).some((n) => n.startsWith('.out.build-')));
-    child.kill('SIGINT');
-    assert.equal(await exited, 130, stderr);
-    assert.match(stderr, /interrupted/);
-    assert.deepEqual(await readdir(parent), ['out']);
-    assert.deepEqual(await snapshot(out), before_);
+    // Opening it for reading would wait for a writer for good.
+    await run('mkfifo', [path.join(big, 'Many', 'a-pipe.jpg')]);
+  });
+
+  /** @type {[string, (child: import('node:child_process').ChildProcess) => void, number | string][]} */
+  const endings = [
+    ['Ctrl-C', (c) => c.kill('SIGINT'), 130],
+    ['SIGTERM', (c) => c.kill('SIGTERM'), 130],
+    [
+      'SIGTERM twice',
+      (c) => {
+        c.kill('SIGTERM');
+        c.kill('SIGTERM');
+      },
+      130,
+    ],
+    ['SIGKILL of the command', (c) => c.kill('SIGKILL'), 'SIGKILL'],
+  ];
+  for (const [name, end, code] of endings) {
+    test(
+      `${name} while encoding: no process left, no build folder or lock, OUT as it was`,
+      { timeout: 120_000 },
+      async () => {
+        const parent = path.join(work, `interrupted-${name.replace(/\W+/g, '-')}`);
+        const out = path.join(parent, 'out');
+        await publish({ src, out, baseUrl: base });
+        const before_ = await snapshot(out);
+        const { child, exited, worker, stderr } = await startEncoding(big, out);
+        assert.ok((await readdir(parent)).some((n) => n.startsWith('.out.build-')));
+        try {
+          end(child);
+          assert.equal(await exited, code, stderr());
+          if (code === 130) {
+            assert.match(stderr(), /interrupted/);
+            assert.ok(!running(worker), 'the publish ended with the command');
+          }
+          // Killed outright, the command cannot wait for its publish: that ends by itself.
+          while (running(worker)) await new Promise((resolve) => setTimeout(resolve, 20));
+          assert.deepEqual(await readdir(parent), ['out']);
+          assert.deepEqual(await snapshot(out), before_);
+        } finally {
+          if (running(worker)) process.kill(worker, 'SIGKILL');
+        }
+      },
+    );
+  }
+
+  test('a FIFO among the pictures is skipped, never opened', { timeout: 120_000 }, async () => {
+    const from = path.join(work, 'fifo-src');
+    await mkdir(path.join(from, 'Sea'), { recursive: true });
+    await writeFile(path.join(from, 'Sea', 'a.jpg'), await image(16, 16));
+    await run('mkfifo', [path.join(from, 'Sea', 'b.jpg')]);
+    const out = path.join(work, 'fifo-out');
+    const { stderr } = await run(
+      process.execPath,
+      [cli, 'publish', from, out, '--base-url', base],
+      {
+        // Only so that a hang ends the test; a run takes a second.
+        timeout: 100_000,
+      },
+    );
+    assert.match(stderr, /skipped "Sea\/b\.jpg": not a regular file \(a FIFO\)/);
+    assert.equal((await readFeed(out, 'sea.txt')).Categories.length, 1);
   });
 
   test('the next run removes the build folders of runs that are gone, not of one still running', async () => {

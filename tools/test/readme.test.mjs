@@ -65,6 +65,7 @@ const notRun = {
   'npm run bench': 'minutes of measuring on a quiet machine',
   'node tools/bench/publish.mjs': 'the publish rows of npm run bench, a quarter of an hour',
   'UV_THREADPOOL_SIZE=$(nproc) node tools/bench/jpeg.mjs': 'a minute of encoding at every setting',
+  'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
   'npm run format': 'rewrites the tree',
   'npx expo run:android': 'needs the Android SDK and a device',
   'npm start': 'builds and serves until stopped; its busy-port check runs below',
@@ -76,6 +77,10 @@ const notRun = {
   'npm run catalogue -- publish SRC s3://BUCKET/Apps//Wallpapers/ --base-url https://cdn.example/Apps//Wallpapers/ [--endpoint URL] [--prune]':
     'needs a bucket; tools/test/s3publish.test.mjs publishes to a local S3-compatible server',
   'npm run catalogue': 'names the publisher in a sentence',
+  'npm run phone:check': 'tools/test/phone.test.mjs runs it on made-up machines',
+  'npm run phone:catalogue -- --base-url http://192.168.1.20:8090/Apps//Wallpapers/':
+    'writes phone-catalogue/ in the tree; tools/test/phone.test.mjs runs it into a temporary folder',
+  'npm run phone': 'needs the Android SDK and a phone; its check runs in tools/test/phone.test.mjs',
 };
 
 /** The shell, from the repository root, with an environment of the test's choosing. */
@@ -209,10 +214,7 @@ const rows = [
     },
   },
   {
-    forms: [
-      'npm run catalogue -- sample OUT [--base-url URL]',
-      'npm run catalogue -- sample catalogue --base-url http://192.168.1.20:8090/Apps//Wallpapers/',
-    ],
+    forms: ['npm run catalogue -- sample OUT [--base-url URL]'],
     async check() {
       const out = path.join(work, 'sample');
       const base = 'http://192.168.1.20:8090/Apps//Wallpapers/';
@@ -228,7 +230,7 @@ const rows = [
       'npm run server -- --root my-catalogue --port 8390',
       'npm run server -- --root catalogue --port 8090',
       // Run here on 127.0.0.1 only: the form for a phone listens on every address.
-      'npm run server -- --root catalogue --port 8090 --host 0.0.0.0',
+      'npm run server -- --root phone-catalogue --port 8090 --host 0.0.0.0',
       'npm run server',
     ],
     async check() {

@@ -1,6 +1,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import http from 'node:http';
 import net from 'node:net';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { maxCountedFiles, startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 
+const run = promisify(execFile);
 const feed = '{"Categories":[{"image":"http://127.0.0.1/a.jpg"}]}\n';
 const latin1Feed = Buffer.from('{"Categories":[{"image":"caf\xe9"}]}', 'latin1');
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
@@ -107,6 +109,7 @@ before(async () => {
   await writeFile(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
   await symlink(path.join(outside, 'outside.txt'), path.join(dist, 'link.txt'));
   await symlink(outside, path.join(dist, 'out'));
+  await run('mkfifo', [path.join(root, 'pipe.txt'), path.join(dist, 'assets', 'pipe.js')]);
   server = await startServer({ root, quiet: true, faultControl: true });
   plainServer = await startServer({ root, quiet: true });
   web = await startStatic({ root: dist });
@@ -501,6 +504,9 @@ describe('a bad request ends in an answer and the server goes on', () => {
     ['an asterisk target', 'GET * HTTP/1.1', 400],
     ['a target that is no URL', 'GET x HTTP/1.1', 400],
     ['a broken request line', 'GET / HTTP/9', 400],
+    ['a CONNECT request', 'CONNECT 127.0.0.1:443 HTTP/1.1', 405],
+    ['a method the parser does not know', 'FROB / HTTP/1.1', 400],
+    ['a method the server does not serve', 'PROPFIND / HTTP/1.1', 405],
   ];
   for (const [serverName, target, normal, body] of servers) {
     for (const [name, line, status] of bad) {
@@ -515,6 +521,87 @@ describe('a bad request ends in an answer and the server goes on', () => {
         assert.equal(res.body.toString(), body);
       });
     }
+  }
+});
+
+describe('files that are not regular files', () => {
+  // More requests than the thread pool has threads: a FIFO opened for reading
+  // would hold one each until something writes to it.
+  for (const [serverName, target, normal, body] of servers) {
+    test(
+      `${serverName}: a FIFO is not found and everything else is still served`,
+      { timeout: 60_000 },
+      async () => {
+        const s = target();
+        const fifoPath =
+          serverName === 'web build server' ? '/assets/pipe.js' : '/Apps//Wallpapers/pipe.txt';
+        const answers = await Promise.all(Array.from({ length: 8 }, () => request(s, fifoPath)));
+        assert.deepEqual(
+          answers.map((r) => r.status),
+          Array(8).fill(404),
+        );
+        const res = await request(s, normal);
+        assert.equal(res.status, 200);
+        assert.equal(res.body.toString(), body);
+      },
+    );
+  }
+});
+
+describe('a file that grows while it is served', () => {
+  const size = 16 * 1024 * 1024;
+  for (const [serverName, target, normal, body] of servers) {
+    test(
+      `${serverName}: sends exactly the announced length and the next answer on the connection is whole`,
+      { timeout: 120_000 },
+      async () => {
+        const s = target();
+        const name = `grow-${serverName.split(' ')[0]}.bin`;
+        const file = path.join(dist, 'assets', name);
+        await writeFile(file, Buffer.alloc(size, 0x61));
+        const filePath =
+          serverName === 'web build server'
+            ? `/assets/${name}`
+            : `/Apps//Wallpapers/dist/assets/${name}`;
+        const socket = net.connect(s.port, '127.0.0.1');
+        /** @type {Buffer[]} */
+        const chunks = [];
+        let received = 0;
+        let waiting = null;
+        const until = (ok) =>
+          new Promise((resolve) => {
+            waiting = () => ok(Buffer.concat(chunks)) && resolve(undefined);
+            waiting();
+          });
+        socket.on('data', (chunk) => {
+          chunks.push(chunk);
+          received += chunk.length;
+          waiting?.();
+        });
+        socket.write(`GET ${filePath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        await until((all) => all.includes('\r\n\r\n'));
+        // Held back, the server is still reading the file when it grows.
+        socket.pause();
+        await writeFile(file, Buffer.alloc(1024 * 1024, 0x62), { flag: 'a' });
+        socket.resume();
+        const headEnd = Buffer.concat(chunks).indexOf('\r\n\r\n') + 4;
+        const head = Buffer.concat(chunks).subarray(0, headEnd).toString('latin1');
+        assert.match(head, new RegExp(`content-length: ${size}\r\n`, 'i'));
+        await until(() => received >= headEnd + size);
+        socket.write(`GET ${normal} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+        const closed = new Promise((resolve) => socket.on('close', resolve));
+        await closed;
+        const all = Buffer.concat(chunks);
+        const next = all.subarray(headEnd + size).toString('latin1');
+        assert.match(
+          next,
+          /^HTTP\/1\.1 200 /,
+          `what follows the body: ${JSON.stringify(next.slice(0, 40))}`,
+        );
+        assert.ok(next.endsWith(String(body)));
+        await rm(file);
+      },
+    );
   }
 });
 

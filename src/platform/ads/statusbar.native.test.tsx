@@ -3,7 +3,10 @@ import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { StatusBar } from 'react-native';
 
 import { AdHost } from './index.native';
-import { interstitialLoadDelayMs, TestAdService } from './testads';
+import { TestAdService } from './testads';
+
+// The interstitial's load delay as the docs give it.
+const interstitialLoadDelayMs = 400;
 
 // What React Native last sent to the platform's status bar (merged over every mounted bar).
 const barStyle = () =>

@@ -4,14 +4,12 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { nativeAdOptions } from '../../utils/adplacements';
 import { fakes } from '../../../test/fakes';
 import type { AdValues } from './index';
-import {
-  AdHost,
-  BannerAd,
-  interstitialLoadDelayMs,
-  NativeAd,
-  TestAdService,
-  viewLoadDelayMs,
-} from './testads';
+import { AdHost, BannerAd, NativeAd, TestAdService } from './testads';
+
+// The test ads' load delays as the docs give them: 300 ms for banner and native, 400 ms
+// for the interstitial.
+const viewLoadDelayMs = 300;
+const interstitialLoadDelayMs = 400;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -127,7 +125,9 @@ describe.each([
     expect(heightOf(testID)).toBe(0);
     expect(screen.queryByText(label)).toBeNull();
 
-    await act(() => jest.advanceTimersByTime(viewLoadDelayMs));
+    await act(() => jest.advanceTimersByTime(viewLoadDelayMs - 1));
+    expect(rec.events).toEqual([]);
+    await act(() => jest.advanceTimersByTime(1));
     expect(rec.events).toEqual([
       ['loaded', { placement_id: placementId }],
       ['loggingImpression', { placement_id: placementId }],

@@ -1,3 +1,4 @@
+import { onJsDriver } from './jsdriver';
 import {
   consoleLine,
   mirrorConsole,
@@ -167,7 +168,8 @@ describe('console mirror', () => {
 });
 
 describe('net lines', () => {
-  const { logFetches } = jest.requireActual<typeof import('./netlog')>('./netlog');
+  const { logFetches, netLine, shownUrlLength } =
+    jest.requireActual<typeof import('./netlog')>('./netlog');
 
   /** A fetch answering `status` with `chunks`, then failing the body when `cut`. */
   const answering =
@@ -213,4 +215,34 @@ describe('net lines', () => {
     expect(lines).toEqual([expect.stringMatching(line)]);
     if (result) expect(result.linesBefore).toBe(1);
   });
+
+  test.each([
+    ['an answer', { status: 200, bytes: 10 }],
+    ['a failure', { error: 'Failed to fetch' }],
+  ])('%s for a huge URL shows only its start', (_, outcome) => {
+    const url = 'http://h/' + 'a'.repeat(1 << 20);
+    const line = netLine('GET', url, outcome, 5);
+    expect(line.length).toBeLessThan(shownUrlLength + 100);
+    expect(line).toContain(url.slice(0, shownUrlLength));
+    expect(line).toContain(`(${url.length} characters)`);
+    // A URL within the bound is shown whole.
+    expect(netLine('GET', 'http://h/a.jpg', outcome, 5)).toMatch(/^GET http:\/\/h\/a\.jpg -> /);
+  });
+});
+
+describe('the JS animation driver', () => {
+  test.each(['timing', 'spring', 'decay'] as const)(
+    '%s asked for the native driver runs on the JS driver with the rest of its config',
+    (name) => {
+      const asked: object[] = [];
+      const starters = {
+        timing: (_: unknown, config: object) => asked.push(config),
+        spring: (_: unknown, config: object) => asked.push(config),
+        decay: (_: unknown, config: object) => asked.push(config),
+      };
+      onJsDriver(starters as unknown as Parameters<typeof onJsDriver>[0]);
+      starters[name]({}, { toValue: 1, duration: 150, useNativeDriver: true });
+      expect(asked).toEqual([{ toValue: 1, duration: 150, useNativeDriver: false }]);
+    },
+  );
 });

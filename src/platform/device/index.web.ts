@@ -1,7 +1,9 @@
+import { Animated } from 'react-native';
+
+import { onJsDriver } from './jsdriver';
 import { mirrorConsole, panelMessage, postToPanel } from './messages';
 import { logFetches, logImages } from './netlog';
 import { readSwitch, windowRole, type SwitchName, type SwitchReading } from './query';
-import { showShell } from './shell';
 import type { PanelKind } from './index';
 
 const win = typeof window !== 'undefined' ? window : undefined;
@@ -32,8 +34,10 @@ export function withDebugLines(run: () => void): string[] {
 }
 
 export function bootstrap(startApp: () => void): void {
+  onJsDriver(Animated);
   if (role === 'shell' && win) {
-    showShell(win);
+    // The shell's own code is a chunk of its own: the app's window never loads it.
+    void import('./shell').then(({ showShell }) => showShell(win));
     return;
   }
   if (role === 'screen' && win) {

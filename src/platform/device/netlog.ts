@@ -12,12 +12,22 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
+/** Characters of a URL that a line shows; a longer one is cut, with its length said. */
+export const shownUrlLength = 512;
+
+/** `url` as a line shows it: whole up to `shownUrlLength`, else its start and length. */
+export function shownUrl(url: string): string {
+  if (url.length <= shownUrlLength) return url;
+  return `${url.slice(0, shownUrlLength)}… (${url.length} characters)`;
+}
+
 export function netLine(
   method: string,
-  url: string,
+  fullUrl: string,
   outcome: { status: number; bytes: number | null } | { error: string },
   ms: number,
 ): string {
+  const url = shownUrl(fullUrl);
   const time = `${Math.round(ms)} ms`;
   if ('error' in outcome) return `${method} ${url} -> error: ${outcome.error} (${time})`;
   const size = outcome.bytes === null ? '' : `, ${sizeText(outcome.bytes)}`;
@@ -113,7 +123,7 @@ export function logImages(win: Window, onLine: (line: string) => void): void {
         onLine(
           status > 0
             ? netLine('GET', entry.name, { status, bytes }, entry.duration)
-            : `GET ${entry.name} -> image (${Math.round(entry.duration)} ms${bytes === null ? '' : `, ${sizeText(bytes)}`})`,
+            : `GET ${shownUrl(entry.name)} -> image (${Math.round(entry.duration)} ms${bytes === null ? '' : `, ${sizeText(bytes)}`})`,
         );
       }
     });
@@ -128,7 +138,7 @@ export function logImages(win: Window, onLine: (line: string) => void): void {
     (event) => {
       const target = event.target as HTMLImageElement | null;
       if (target?.tagName !== 'IMG' || !overNetwork(target.currentSrc || target.src)) return;
-      onLine(`GET ${target.currentSrc || target.src} -> error: the image did not load`);
+      onLine(`GET ${shownUrl(target.currentSrc || target.src)} -> error: the image did not load`);
     },
     true,
   );

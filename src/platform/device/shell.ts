@@ -9,6 +9,18 @@ import { frameSearch, platformFromQuery, switchNotes, withPlatform } from './que
 /** Logical size of the phone's screen and of the bars the OS keeps for itself. */
 export const screenSize = { width: 390, height: 844, statusBar: 47, homeIndicator: 34 };
 
+/** The phone with its bezel (12 px each side). */
+const bezelSize = { width: screenSize.width + 24, height: screenSize.height + 24 };
+/** Below this window width the page is a phone's browser: the app alone, full screen. */
+const narrowWidth = 600;
+/** The page's own room above and below the phone: its padding, the caption and the gap. */
+const pageChrome = 12 + 12 + 22 + 10;
+
+/** How much the phone is scaled so that it fits a window `height` high (never enlarged). */
+export function phoneScale(height: number): number {
+  return Math.max(0.5, Math.min(1, (height - pageChrome) / bezelSize.height));
+}
+
 const platformLabels: Record<PlatformKind, string> = {
   android: 'Android',
   ios: 'iOS',
@@ -29,6 +41,11 @@ html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color
 .device-row { display: flex; flex-wrap: wrap; justify-content: safe center; gap: 24px;
   align-items: flex-start; max-width: 100%; }
 .device-bezel { flex: none; }
+/* The phone scaled to the window's height (never up): a laptop shows it whole. */
+.device-fit { flex: none; width: calc(var(--bezel-width) * var(--fit, 1));
+  height: calc(var(--bezel-height) * var(--fit, 1)); }
+.device-fit .device-bezel { width: var(--bezel-width); height: var(--bezel-height);
+  box-sizing: border-box; transform: scale(var(--fit, 1)); transform-origin: top left; }
 .device-bezel { padding: 12px; border-radius: 58px; background: #15161a;
   box-shadow: 0 12px 40px rgba(0,0,0,.25), inset 0 0 0 2px #33353c; }
 .device-screen { width: ${screenSize.width}px; height: ${screenSize.height}px; border-radius: 46px;
@@ -41,8 +58,8 @@ html, body { margin: 0; height: 100%; overflow: auto; background: #e9ebef; color
 .device-home { height: ${screenSize.homeIndicator}px; flex: none; display: flex; align-items: center;
   justify-content: center; background: #fff; }
 .device-home span { width: 134px; height: 5px; border-radius: 3px; background: #000; }
-.device-panel { width: 520px; max-width: calc(100vw - 32px); height: ${screenSize.height + 24}px;
-  min-height: 420px; display: flex; flex-direction: column; gap: 10px; }
+.device-panel { width: 520px; max-width: calc(100vw - 32px);
+  height: calc(var(--bezel-height) * var(--fit, 1)); min-height: 420px; display: flex; flex-direction: column; gap: 10px; }
 .device-filter { display: flex; flex-wrap: wrap; gap: 2px 10px; font-size: 12px; color: #5b606b; }
 .device-filter label { display: flex; gap: 3px; align-items: center; cursor: pointer; }
 ${panelKinds.map((k) => `.device-log[data-hide-${k}] li[data-kind="${k}"]`).join(', ')} { display: none; }
@@ -67,6 +84,25 @@ ${panelKinds.map((k) => `.device-log[data-hide-${k}] li[data-kind="${k}"]`).join
 .device-log li[data-kind="wallpaper"]::before { color: #c0392b; }
 .device-panel button { font: inherit; font-size: 12px; border: 1px solid #c3c7cf; background: #fff;
   border-radius: 6px; padding: 2px 10px; cursor: pointer; text-transform: none; letter-spacing: 0; }
+.device-panel-link { display: none; }
+:root { --bezel-width: ${bezelSize.width}px; --bezel-height: ${bezelSize.height}px; }
+/* A phone's browser: the app alone fills the window; the panel follows below it. */
+@media (max-width: ${narrowWidth}px) {
+  .device-page { padding: 0; gap: 0; }
+  .device-caption { order: 2; flex-direction: column; gap: 4px; padding: 12px 16px;
+    box-sizing: border-box; }
+  .device-switcher a:first-child { margin-left: 0; }
+  .device-row { flex-direction: column; flex-wrap: nowrap; gap: 0; width: 100%; }
+  .device-fit { width: 100%; height: 100dvh; }
+  .device-fit .device-bezel { transform: none; padding: 0; border-radius: 0; box-shadow: none;
+    width: 100%; height: 100%; }
+  .device-screen { width: 100%; height: 100%; border-radius: 0; }
+  .device-statusbar { padding: 0 16px; }
+  .device-panel-link { display: inline; font-weight: 600; font-size: 13px; color: #2f5fd0;
+    text-decoration: none; }
+  .device-panel { width: auto; max-width: none; height: auto; min-height: 0; padding: 12px 16px; }
+  .device-log { min-height: 320px; }
+}
 `;
 
 const statusIcons = `
@@ -177,6 +213,13 @@ export function showShell(win: Window): void {
   ]);
 
   const clock = element(doc, 'span', { 'data-testid': 'status-clock' }, [clockText(new Date())]);
+  // Full screen in a narrow window, the panel is reached from the status bar.
+  const panelLink = element(
+    doc,
+    'a',
+    { class: 'device-panel-link', href: '#device-panel', 'data-testid': 'panel-link' },
+    ['Phone log'],
+  );
   const icons = element(doc, 'span', { class: 'device-icons' });
   icons.innerHTML = statusIcons;
   icons.querySelectorAll('svg').forEach((svg) => svg.setAttribute('fill', 'currentColor'));
@@ -189,7 +232,7 @@ export function showShell(win: Window): void {
     title: 'Pixelune',
   });
   const screen = element(doc, 'div', { class: 'device-screen' }, [
-    element(doc, 'div', { class: 'device-statusbar' }, [clock, icons]),
+    element(doc, 'div', { class: 'device-statusbar' }, [clock, panelLink, icons]),
     frame,
     element(doc, 'div', { class: 'device-home' }, [element(doc, 'span')]),
   ]);
@@ -199,23 +242,35 @@ export function showShell(win: Window): void {
   const log = element(doc, 'ol', { class: 'device-log', 'data-testid': 'panel-log' });
   const clear = element(doc, 'button', { type: 'button', 'data-testid': 'panel-clear' }, ['Clear']);
   clear.addEventListener('click', () => log.replaceChildren());
-  const panel = element(doc, 'section', { class: 'device-panel', 'aria-label': 'Phone' }, [
-    element(doc, 'h2', {}, ['Wallpaper']),
-    element(doc, 'div', { class: 'device-previews' }, [home.figure, lock.figure]),
-    element(doc, 'h2', {}, ['Phone log', clear]),
-    kindFilter(win, log),
-    log,
-  ]);
+  const panel = element(
+    doc,
+    'section',
+    { class: 'device-panel', id: 'device-panel', 'aria-label': 'Phone' },
+    [
+      element(doc, 'h2', {}, ['Wallpaper']),
+      element(doc, 'div', { class: 'device-previews' }, [home.figure, lock.figure]),
+      element(doc, 'h2', {}, ['Phone log', clear]),
+      kindFilter(win, log),
+      log,
+    ],
+  );
 
   doc.body.append(
     element(doc, 'main', { class: 'device-page' }, [
       caption,
       element(doc, 'div', { class: 'device-row' }, [
-        element(doc, 'div', { class: 'device-bezel' }, [screen]),
+        element(doc, 'div', { class: 'device-fit', 'data-testid': 'device-fit' }, [
+          element(doc, 'div', { class: 'device-bezel' }, [screen]),
+        ]),
         panel,
       ]),
     ]),
   );
+
+  const fit = () =>
+    doc.documentElement.style.setProperty('--fit', String(phoneScale(win.innerHeight)));
+  fit();
+  win.addEventListener('resize', fit);
 
   const addLine = (kind: PanelKind, text: string) => {
     const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 
 import { getSingleFile } from '@/platform/filecache';
 import { jpegBytes, serveDownloads } from '../../../test/native-mocks';
+import { jpegStartThenPage } from '../../../test/pictures';
 import { cacheLimit, urlHash } from './singlefile';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';
@@ -38,10 +39,11 @@ test.each([
   expect(files()).toEqual(['file://' + path]);
 });
 
-test('a 2xx answer that is no picture is not kept: the next try fetches again', async () => {
-  const answers = {
-    [url]: { status: 200, body: new TextEncoder().encode('<html>busy</html>') },
-  };
+test.each([
+  ['an error page', new TextEncoder().encode('<html>busy</html>')],
+  ["a JPEG's first bytes in front of an error page", jpegStartThenPage],
+])('a 2xx answer of %s is not kept: the next try fetches again', async (_, body) => {
+  const answers = { [url]: { status: 200, body } };
   const { calls } = serveDownloads(answers);
   jest.spyOn(Image, 'getCachePathAsync').mockResolvedValue(null);
   await expect(getSingleFile(url)).rejects.toThrow('not an image');

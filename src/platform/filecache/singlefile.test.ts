@@ -1,3 +1,4 @@
+import { pictures } from '../../../test/pictures';
 import { deviceFileSystem } from '../files/devicefs';
 import { getSingleFile } from './index.web';
 import { cacheLimit, urlHash } from './singlefile';
@@ -6,7 +7,8 @@ const folder = '/cache/wallpaper-cache';
 
 /** A fetch that answers each URL once the test releases it. */
 function controlledFetch() {
-  const waiting: { url: string; release: (status: number, body?: number[]) => void }[] = [];
+  const waiting: { url: string; release: (status: number, body?: ArrayLike<number>) => void }[] =
+    [];
   const fetchMock = jest.fn(
     (url: string) =>
       new Promise<Response>((resolve) => {
@@ -30,19 +32,21 @@ describe('file cache (simulated device)', () => {
     const calls = [getSingleFile(url), getSingleFile(url)];
     await new Promise((r) => setTimeout(r, 0));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    waiting[0].release(200, [0xff, 0xd8, 0xff]);
+    waiting[0].release(200, pictures.jpeg);
 
     const path = `${folder}/${urlHash(url)}`;
     expect(await Promise.all(calls)).toEqual([path, path]);
     expect(await getSingleFile(url)).toBe(path);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(await deviceFileSystem.readBytes(path)).toEqual(Uint8Array.from([0xff, 0xd8, 0xff]));
+    expect(await deviceFileSystem.readBytes(path)).toEqual(pictures.jpeg);
     // Only the finished copy is left in the folder.
     expect(await deviceFileSystem.listRecursive(folder)).toEqual([{ path, isDirectory: false }]);
   });
 
   test.each([
     ['a 404 answer', 404, [60, 104]],
+    ['a 404 answer whose body is a picture', 404, [...pictures.jpeg]],
+    ['a 500 answer whose body is a picture', 500, [...pictures.png]],
     ['a 200 HTML error page', 200, [...new TextEncoder().encode('<html>busy</html>')]],
     ['a 200 JSON answer', 200, [...new TextEncoder().encode('{"error":1}')]],
   ])('%s is a failure, not a cached file; the next call tries again', async (_, status, body) => {
@@ -59,16 +63,14 @@ describe('file cache (simulated device)', () => {
     const second = getSingleFile(url);
     await new Promise((r) => setTimeout(r, 0));
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    waiting[1].release(200, [0x89, ...new TextEncoder().encode('PNG\r\n\x1a\n'), 0]);
+    waiting[1].release(200, pictures.png);
     expect(await second).toBe(`${folder}/${urlHash(url)}`);
   });
 
   test(`the folder keeps the newest ${cacheLimit} copies`, async () => {
     jest
       .spyOn(globalThis, 'fetch')
-      .mockImplementation(
-        async () => new Response(Uint8Array.from([0xff, 0xd8, 0xff, 0xdb]), { status: 200 }),
-      );
+      .mockImplementation(async () => new Response(pictures.jpeg, { status: 200 }));
     const urls = Array.from({ length: cacheLimit + 3 }, (_, i) => `http://127.0.0.1/many/${i}.jpg`);
     for (const url of urls) await getSingleFile(url);
     const kept = (await deviceFileSystem.listRecursive(folder)).map((e) => e.path);

@@ -1,6 +1,7 @@
 // The file cache's logic, shared by both sides: one file per URL, named by a
-// hash of it, downloaded to a temporary name and moved into place when whole
+// hash of it, downloaded to a scratch name and moved into place when whole
 // and a picture. The folder keeps only the newest few.
+import { isScratchFile, scratchNames, type ScratchNames } from '../files/scratch';
 
 export interface CacheStorage {
   /** Creates the cache folder when needed and answers its path. */
@@ -43,18 +44,28 @@ export function urlHash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
 }
 
-export function createSingleFileCache(storage: CacheStorage): (url: string) => Promise<string> {
+export function createSingleFileCache(
+  storage: CacheStorage,
+  scratch: ScratchNames = scratchNames,
+): (url: string) => Promise<string> {
   // Calls for a URL whose download is under way share it.
   const pending = new Map<string, Promise<string>>();
-  let tempCounter = 0;
+  let swept: Promise<void> | null = null;
+  /** Removes the scratch files earlier launches left (a download cut off); once per launch. */
+  const sweep = (folder: string) =>
+    (swept ??= (async () => {
+      for (const f of await storage.list(folder))
+        if (scratch.isStale(f.path)) await storage.remove(f.path).catch(() => undefined);
+    })().catch(() => undefined));
 
   const fetchOnce = async (url: string): Promise<string> => {
     const held = await storage.platformCopy?.(url).catch(() => null);
     if (held && (await storage.isImage(held).catch(() => false))) return held;
     const folder = await storage.folder();
+    await sweep(folder);
     const path = `${folder}/${urlHash(url)}`;
     if (await storage.exists(path)) return path;
-    const temp = `${path}.part${tempCounter++}`;
+    const temp = scratch.next(path);
     try {
       await storage.download(url, temp);
       if (!(await storage.isImage(temp))) throw new NotAnImageError(url);
@@ -70,7 +81,7 @@ export function createSingleFileCache(storage: CacheStorage): (url: string) => P
   /** Drops the oldest finished copies beyond the limit, never `keep` nor a download under way. */
   const prune = async (folder: string, keep: string) => {
     const copies = (await storage.list(folder)).filter(
-      (f) => f.path !== keep && !f.path.includes('.part'),
+      (f) => f.path !== keep && !isScratchFile(f.path),
     );
     copies.sort((a, b) => b.mtime - a.mtime);
     for (const old of copies.slice(cacheLimit - 1)) await storage.remove(old.path);

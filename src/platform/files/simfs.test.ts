@@ -1,4 +1,5 @@
 import { fakes } from '../../../test/fakes';
+import { jpegStartThenPage, pictures } from '../../../test/pictures';
 import { deviceFileSystem } from './devicefs';
 import * as webFiles from './index.web';
 import { memoryBackend, SimulatedFileSystem } from './simfs';
@@ -142,22 +143,19 @@ describe('web files seam', () => {
     expect(read.mock.calls).toEqual([['/documents/shown/b']]);
   });
 
+  // The kinds themselves are the picture check's own test; here, that the seam reads enough.
   test.each([
-    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], true],
-    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], true],
-    ['GIF', [...'GIF89a'].map((c) => c.charCodeAt(0)), true],
-    ['WebP', [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)), true],
-    [
-      'RIFF that is not WebP (a WAVE file)',
-      [...'RIFF\0\0\0\0WAVE'].map((c) => c.charCodeAt(0)),
-      false,
-    ],
-    ['HTML', [...'<!doctype html>'].map((c) => c.charCodeAt(0)), false],
-    ['two bytes of a JPEG', [0xff, 0xd8], false],
-    ['empty', [], false],
-  ])('isImageFile: %s -> %s', async (_, content, expected) => {
-    const path = `/documents/kind-${content.join('-')}`;
-    await webFiles.writeBytes(path, Uint8Array.from(content));
+    ['a JPEG', pictures.jfif, true],
+    ['a PNG', pictures.png, true],
+    ['a GIF', pictures.gif, true],
+    ['a WebP', pictures.webp, true],
+    ['a large JPEG', Uint8Array.from([...pictures.exif, ...new Uint8Array(4096)]), true],
+    ["a JPEG's first bytes in front of an error page", jpegStartThenPage, false],
+    ['HTML', new TextEncoder().encode('<!doctype html>'), false],
+    ['empty', new Uint8Array(), false],
+  ])('isImageFile: %s -> %s', async (name, content, expected) => {
+    const path = `/documents/kind-${name.replace(/\W/g, '-')}`;
+    await webFiles.writeBytes(path, content);
     expect(await webFiles.isImageFile(path)).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { HostCallError, MissingHandlerError, wallpaperChannel } from '@/channel';
 
 import { fakes } from '../../../test/fakes';
+import { jpegStartThenPage, pictures } from '../../../test/pictures';
 import { deviceFileSystem } from '../files/devicefs';
 import { appliedWallpapers, hostHandlers as webHandlers } from './index.web';
 
-const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+const jpeg = pictures.jfif;
 
 describe('simulated device host, through the channel', () => {
   beforeAll(async () => {
@@ -14,6 +15,7 @@ describe('simulated device host, through the channel', () => {
       '/cache/wallpaper-cache/page',
       new TextEncoder().encode('<html>'),
     );
+    await deviceFileSystem.writeBytes('/cache/wallpaper-cache/fake', jpegStartThenPage);
   });
   beforeEach(() => {
     fakes.host.handlers = webHandlers;
@@ -48,6 +50,7 @@ describe('simulated device host, through the channel', () => {
   test.each([
     ['a missing file', ['/cache/none', 1], 'ERR_NO_FILE'],
     ['a file that is no image', ['/cache/wallpaper-cache/page', 1], 'ERR_DECODE'],
+    ['a JPEG start in front of a page', ['/cache/wallpaper-cache/fake', 3], 'ERR_DECODE'],
     ['an unknown code', ['/cache/wallpaper-cache/img', 4], 'ERR_BAD_CODE'],
   ])('%s is an error reply and sets nothing', async (_, args, code) => {
     await expect(wallpaperChannel.invokeMethod('setWallpaper', args)).rejects.toMatchObject({

@@ -1,5 +1,6 @@
-// The wallpaper-host module's answers, as the phone guide's table states them, against
-// the Kotlin source and against the JavaScript side that reads them.
+// The wallpaper-host module's answers, as the phone guide's table states them, against the
+// JavaScript side that reads them. `npm run native` runs the compiled Kotlin against the same
+// table.
 import { CodedError } from 'expo-modules-core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,13 +9,6 @@ import { Platform } from 'react-native';
 import type * as Seam from './index';
 
 const root = path.resolve(__dirname, '../../..');
-const kotlin = readFileSync(
-  path.join(
-    root,
-    'modules/wallpaper-host/android/src/main/java/expo/modules/wallpaperhost/WallpaperHostModule.kt',
-  ),
-  'utf8',
-);
 
 interface Row {
   situation: string;
@@ -42,35 +36,6 @@ function answersTable(): Row[] {
 const rows = answersTable();
 const codeRows = rows.filter((row) => /^code \d$/.test(row.situation));
 const errorOf = (row: Row) => /^error `(ERR_\w+)`$/.exec(row.answer)?.[1] ?? null;
-
-describe('the table and the Kotlin source', () => {
-  test('each target code maps to the flags the table gives', () => {
-    const mapped = Object.fromEntries(
-      [
-        ...kotlin.matchAll(
-          /^\s*(\d) -> (WallpaperManager\.FLAG_\w+(?: or WallpaperManager\.FLAG_\w+)*)/gm,
-        ),
-      ].map(([, code, flags]) => [code, flags.replaceAll('WallpaperManager.', '')]),
-    );
-    expect(mapped).toEqual(
-      Object.fromEntries(
-        codeRows.map((row) => [row.situation.slice(-1), row.which.replaceAll('`', '')]),
-      ),
-    );
-  });
-
-  test('the module raises exactly the error codes the table lists', () => {
-    const raised = new Set([...kotlin.matchAll(/CodedException\("(ERR_\w+)"/g)].map((m) => m[1]));
-    const listed = new Set(rows.map(errorOf).filter((code) => code !== null));
-    expect(raised).toEqual(listed);
-  });
-
-  test('the picture is checked from its bounds and streamed, never decoded in the app', () => {
-    expect(kotlin).toMatch(/inJustDecodeBounds = true/);
-    expect(kotlin).toMatch(/setStream\(stream, null, true, which\)/);
-    expect(kotlin).not.toMatch(/setBitmap|decodeFile\(file\.absolutePath\)\s*\?:/);
-  });
-});
 
 describe(`the app's side of each answer on ${Platform.OS}`, () => {
   const setWallpaper = jest.fn<Promise<number>, [string, number]>();

@@ -24,6 +24,9 @@ export const downloadFile: typeof Seam.downloadFile = (url, path) =>
     try {
       await File.downloadFileAsync(url, new File(pathToUri(path)), {
         headers: noCacheHeaders,
+        // A file already at the destination is written over: whatever left it there, a
+        // fresh download must not fail on it.
+        idempotent: true,
         signal,
         onProgress: alive,
       });

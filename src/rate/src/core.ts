@@ -19,7 +19,8 @@ import {
   MinimumDaysCondition,
   RateMyAppEventType,
 } from './conditions';
-import { RateMyAppDialog, type RateDialogOptions } from './dialogs';
+import type { RateDialogOptions } from './dialogs';
+import { openRateDialog } from './opendialog';
 import { DialogStyle } from './style';
 
 export interface RateMyAppOptions {
@@ -154,7 +155,7 @@ export class RateMyApp {
       return;
     }
     void this.callEvent(RateMyAppEventType.dialogOpen);
-    await RateMyAppDialog.openDialog(this, {
+    await openRateDialog(this, {
       ...options,
       title: options.title ?? rateDialogTexts.title,
       message: options.message ?? rateDialogTexts.message,

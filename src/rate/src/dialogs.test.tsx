@@ -106,20 +106,20 @@ describe('each button saves, then closes the dialog', () => {
     expect(fakes.host.calls).toEqual([{ method: 'launchStore', args: { appId: null } }]);
   });
 
-  test.each(['RATE', 'NO THANKS'])(
-    'a failed save leaves the dialog open and the store closed (%s)',
-    async (button) => {
+  test.each`
+    button           | store
+    ${'RATE'}        | ${[{ method: 'launchStore', args: { appId: null } }]}
+    ${'NO THANKS'}   | ${[]}
+    ${'MAYBE LATER'} | ${[]}
+  `(
+    'a failed save still ends the prompt: $button closes the dialog and opens the store: $store',
+    async ({ button, store }: { button: string; store: unknown[] }) => {
       fakes.prefs.failWrite = true;
       const prompt = await openPrompt(new RateMyApp());
       await fireEvent.press(screen.getByText(button));
-      await act(async () => {});
-      expect(dialogShown()).toBe(true);
-      expect(prompt.isOver()).toBe(false);
-      expect(fakes.host.calls).toEqual([]);
-      // The buttons take taps again once the failed save has settled.
-      fakes.prefs.failWrite = false;
-      await fireEvent.press(screen.getByText(button));
       await waitFor(() => expect(prompt.isOver()).toBe(true));
+      expect(dialogShown()).toBe(false);
+      expect(fakes.host.calls).toEqual(store);
     },
   );
 });

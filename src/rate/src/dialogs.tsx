@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { accentColor } from '@/theme';
+import { accentColor, colors, shadows } from '@/theme';
 import { showDialog, type DialogHandle } from '@/utils/navigator';
 
 import { RateMyAppEventType } from './conditions';
@@ -176,13 +176,16 @@ export abstract class _RateMyAppDialogButton {
     context: RateMyAppDialogContext,
     event: RateMyAppEventType,
   ): Promise<void> {
-    await this.rateMyApp.callEvent(event);
-    context.close(this.value);
+    // The user has answered: a choice the store could not keep still ends the dialog.
+    try {
+      await this.rateMyApp.callEvent(event);
+    } finally {
+      context.close(this.value);
+    }
   }
 
   build(context: RateMyAppDialogContext): ReactElement {
     // One save at a time: a double tap would save twice and open the store twice.
-    // A failed save leaves the dialog open; nothing is shown for it.
     const onPress = () => {
       if (this.gate.pending) return;
       this.gate.pending = true;
@@ -209,9 +212,13 @@ export class RateMyAppRateButton extends _RateMyAppDialogButton {
   readonly value = RateMyAppDialogButton.rate;
 
   async onButtonClicked(context: RateMyAppDialogContext): Promise<void> {
-    await this.raiseAndClose(context, RateMyAppEventType.rateButtonPressed);
-    // The store opens over the app; nobody waits for it or hears of its failure.
-    void this.rateMyApp.launchStore().catch(() => {});
+    try {
+      await this.raiseAndClose(context, RateMyAppEventType.rateButtonPressed);
+    } finally {
+      // The store opens over the app, the choice saved or not; nobody waits for
+      // it or hears of its failure.
+      void this.rateMyApp.launchStore().catch(() => {});
+    }
   }
 }
 
@@ -233,21 +240,19 @@ export class RateMyAppNoButton extends _RateMyAppDialogButton {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     minWidth: 280,
     maxWidth: 560,
     maxHeight: '100%',
     flexShrink: 1,
-    // Material dialog elevation (24).
-    boxShadow:
-      '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14), 0px 9px 46px 8px rgba(0,0,0,0.12)',
+    boxShadow: shadows.dialog,
   },
   // The alert's own room around the title; the style's titlePadding sits inside it.
   titleArea: { paddingTop: 24, paddingHorizontal: 24 },
-  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0,0,0,0.87)' },
+  title: { fontSize: 20, fontWeight: '500', color: colors.textHigh },
   content: { flexShrink: 1 },
-  message: { fontSize: 16, lineHeight: 24, color: 'rgba(0,0,0,0.6)' },
+  message: { fontSize: 16, lineHeight: 24, color: colors.textMedium },
   actions: { paddingHorizontal: 8, paddingBottom: 8 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { marginLeft: 8 },

@@ -1,0 +1,6 @@
+// android.graphics.Bitmap (API reference: public final class Bitmap implements Parcelable).
+package android.graphics;
+
+public final class Bitmap {
+  Bitmap() {}
+}

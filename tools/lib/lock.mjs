@@ -1,0 +1,148 @@
+// One publish at a time per target: a lock file beside the folder, or a lock
+// object beside the feeds in a bucket, naming the process that holds it. A
+// lock whose process is gone (on this machine) is taken over.
+import { createHash, randomUUID } from 'node:crypto';
+import { readFileSync, unlinkSync } from 'node:fs';
+import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
+import path from 'node:path';
+
+/** Another publish holds the target; the command line exits with 1. */
+export class BusyError extends Error {}
+
+export function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * This machine as a lock names it: its host name beside a folder, a hash of
+ * it in a bucket, whose objects a CDN may serve to anyone.
+ */
+export const machine = (published = false) =>
+  published
+    ? `sha256:${createHash('sha256').update(hostname()).digest('hex').slice(0, 16)}`
+    : hostname();
+
+const holder = (host) => ({
+  pid: process.pid,
+  host,
+  token: randomUUID(),
+  started: new Date().toISOString(),
+});
+
+const parse = (text) => {
+  try {
+    const doc = JSON.parse(text);
+    return Number.isInteger(doc?.pid) && typeof doc.token === 'string' ? doc : null;
+  } catch {
+    return null;
+  }
+};
+
+/** Whether the holder `doc` can no longer be running. */
+const gone = (doc, host) => doc.host === host && doc.pid !== process.pid && !isRunning(doc.pid);
+
+const busy = (target, doc, where, host) =>
+  new BusyError(
+    `another publish${doc ? ` (pid ${doc.pid}${doc.host === host ? '' : ` on ${doc.host}`}, since ${doc.started})` : ''} ` +
+      `is writing ${target}; try again when it has finished (if none is running, remove ${where})`,
+  );
+
+/** The lock file of the folder whose real path is `realOut`. */
+export const lockFileOf = (realOut) =>
+  path.join(path.dirname(realOut), `.${path.basename(realOut)}.lock`);
+
+/**
+ * Takes the lock of the folder `realOut`; resolves to its handle, or rejects
+ * with a BusyError while another publish holds it.
+ *
+ * @param {string} realOut
+ * @param {{ target: string, onNote?: (line: string) => void }} options
+ */
+export async function lockFolder(realOut, { target, onNote = () => {} }) {
+  const file = lockFileOf(realOut);
+  const host = machine();
+  const mine = holder(host);
+  const text = `${JSON.stringify(mine)}\n`;
+  // Written whole under a name of its own, then linked: a reader never sees half a lock.
+  const draft = `${file}.${process.pid}-${mine.token}`;
+  await writeFile(draft, text);
+  try {
+    for (let attempt = 0; attempt < 8; attempt++) {
+      try {
+        await link(draft, file);
+        const release = () => {
+          try {
+            if (parse(readFileSync(file, 'utf8'))?.token === mine.token) unlinkSync(file);
+          } catch {
+            // Already gone.
+          }
+        };
+        return { file, release: async () => release(), releaseSync: release };
+      } catch (err) {
+        if (err.code !== 'EEXIST') throw err;
+      }
+      const found = await readFile(file, 'utf8').catch((err) =>
+        err.code === 'ENOENT' ? null : '',
+      );
+      if (found === null) continue;
+      const doc = parse(found);
+      if (!doc || !gone(doc, host)) throw busy(target, doc, file, host);
+      // Moved aside first: only the run that moved this very lock removes it.
+      const aside = `${file}.stale-${mine.token}`;
+      await rename(file, aside).catch(() => {});
+      const moved = await readFile(aside, 'utf8').catch(() => null);
+      if (moved !== null && parse(moved)?.token !== doc.token) {
+        await link(aside, file).catch(() => {});
+      } else if (moved !== null) {
+        onNote(
+          `taking over the lock of ${target} from publish ${doc.pid}, which is no longer running`,
+        );
+      }
+      await unlink(aside).catch(() => {});
+    }
+    throw busy(target, null, file, host);
+  } finally {
+    await unlink(draft).catch(() => {});
+  }
+}
+
+/**
+ * The same for a bucket prefix, through the store's own objects. Where the
+ * store honours conditional writes the lock is exclusive; elsewhere a lost
+ * race shows as another run's token when the lock is read back.
+ *
+ * @param {{ get: (key: string) => Promise<string | null>, put: (key: string, body: string, create: boolean) => Promise<void>,
+ *   remove: (key: string) => Promise<void>, key: string, target: string, onNote?: (line: string) => void }} store
+ */
+export async function lockObject({ get, put, remove, key, target, onNote = () => {} }) {
+  const host = machine(true);
+  const mine = holder(host);
+  const found = await get(key);
+  if (found !== null) {
+    const doc = parse(found);
+    if (!doc || !gone(doc, host)) throw busy(target, doc, `the object ${key}`, host);
+    onNote(`taking over the lock of ${target} from publish ${doc.pid}, which is no longer running`);
+  }
+  try {
+    await put(key, `${JSON.stringify(mine)}\n`, found === null);
+  } catch (err) {
+    if (err?.$metadata?.httpStatusCode === 412) throw busy(target, null, `the object ${key}`, host);
+    throw err;
+  }
+  const back = parse((await get(key)) ?? '');
+  if (back?.token !== mine.token) throw busy(target, back, `the object ${key}`, host);
+  let held = true;
+  return {
+    release: async () => {
+      if (!held) return;
+      held = false;
+      if (parse((await get(key).catch(() => null)) ?? '')?.token === mine.token) await remove(key);
+    },
+  };
+}

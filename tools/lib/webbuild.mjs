@@ -1,0 +1,61 @@
+// What every web export gets once the bundler is done: the page hints the
+// content host so its connection is open before the bundle asks for the first
+// feeds, it draws the app bar while the bundle loads (as a phone shows its
+// launch screen), and each file that compresses gets its brotli and gzip
+// copies (the web build server sends those; a CDN in front must do the same).
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { precompressTree } from './compress.mjs';
+
+/** The content base the app falls back to without EXPO_PUBLIC_CONTENT_BASE_URL (src/settings.ts). */
+export const appDefaultContentBaseUrl = 'http://127.0.0.1:8090/Apps//Wallpapers/';
+
+const hintMarker = 'data-content-host';
+
+/**
+ * The page with preconnect hints to the content origin in its head: one for
+ * the feeds (fetched without credentials, so on a connection of their own)
+ * and one for the pictures. Given the page again, it is left as it is.
+ */
+export function withContentHints(html, contentBaseUrl) {
+  if (html.includes(hintMarker)) return html;
+  let origin;
+  try {
+    origin = new URL(contentBaseUrl).origin;
+  } catch {
+    return html;
+  }
+  if (origin === 'null') return html;
+  const href = origin.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const hints =
+    `<link rel="preconnect" href="${href}" crossorigin ${hintMarker}>\n` +
+    `    <link rel="preconnect" href="${href}" ${hintMarker}>\n  `;
+  return html.replace(/<\/head>/i, (end) => hints + end);
+}
+
+/**
+ * The page with the app bar drawn inside the app's root element before any
+ * script runs: white, the title in the app bar's type. React replaces it
+ * with the app on its first render; the device's shell hides the root.
+ */
+export function withFirstPaint(html) {
+  if (html.includes('id="first-paint"')) return html;
+  const bar =
+    '<div id="first-paint" style="position:fixed;inset:0;background:#fff">' +
+    '<div style="height:56px;display:flex;align-items:center;padding:0 16px;color:#000;' +
+    'font:500 20px/1 -apple-system,system-ui,Roboto,sans-serif;letter-spacing:0.15px">' +
+    `${appTitle}</div></div>`;
+  return html.replace(/<div id="root"><\/div>/, `<div id="root">${bar}</div>`);
+}
+
+/** The app's title (src/texts.ts), as the app bar shows it. */
+export const appTitle = 'Pixelune';
+
+/** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
+export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
+  const page = path.join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, withFirstPaint(withContentHints(html, contentBaseUrl)));
+  return precompressTree(dir);
+}
