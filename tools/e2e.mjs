@@ -64,6 +64,8 @@ try {
     CHROMIUM_PATH: chromiumPath,
     PIXELUNE_E2E_CATALOGUE: catalogue,
     PIXELUNE_E2E_DIST: distDir,
+    // Publishes in the tests keep their encode caches in the run's own folder.
+    PIXELUNE_CACHE_DIR: path.join(tempDir, 'cache'),
   });
 } finally {
   await rm(tempDir, { recursive: true, force: true });

@@ -338,7 +338,13 @@ export async function publishToBucket({
         );
       }
       const out = path.join(work, 'catalogue');
-      const result = await publish({ ...options, signal, out });
+      // The build folder is new each time: the bucket names the encode cache.
+      const result = await publish({
+        ...options,
+        signal,
+        out,
+        cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+      });
       if (!result.published.length) {
         log(`nothing to publish; ${where} left as it was`);
         return 1;

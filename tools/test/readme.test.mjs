@@ -63,6 +63,8 @@ const notRun = {
   'npm audit --omit=dev --audit-level=high': 'needs the network; the security step runs it',
   'node --test': 'how npm run e2e runs this file',
   'npm run bench': 'minutes of measuring on a quiet machine',
+  'node tools/bench/publish.mjs': 'the publish rows of npm run bench, a quarter of an hour',
+  'UV_THREADPOOL_SIZE=$(nproc) node tools/bench/jpeg.mjs': 'a minute of encoding at every setting',
   'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
   'npm run format': 'rewrites the tree',
   'npx expo run:android': 'needs the Android SDK and a device',
@@ -195,7 +197,7 @@ const rows = [
     forms: [
       'npm run catalogue -- publish my-wallpapers/ my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
       'npm run catalogue -- publish SRC OUT --base-url URL',
-      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt]',
+      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--cache DIR | --no-cache]',
       'npm run catalogue -- publish wallpapers/ out/ --base-url https://content.example/Apps//Wallpapers/',
     ],
     async check() {
