@@ -85,6 +85,15 @@ export async function waitUntil(
   }
 }
 
+/**
+ * Waits until Settings has its native ad: the ad takes no height until it has
+ * loaded, and then the page's centred buttons move up, so a tap before that may
+ * land where a button no longer is.
+ */
+export async function settingsSettled(app) {
+  await app.getByTestId('native-ad').filter({ visible: true, hasText: 'Test native ad' }).waitFor();
+}
+
 function matches(text, match) {
   return match instanceof RegExp ? match.test(text) : text.includes(match);
 }

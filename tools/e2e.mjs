@@ -58,11 +58,21 @@ try {
   const targets = chosen.length
     ? chosen
     : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)));
-  status = run(process.execPath, ['--test', '--test-concurrency=1', ...targets], {
-    CHROMIUM_PATH: chromiumPath,
-    PIXELUNE_E2E_CATALOGUE: catalogue,
-    PIXELUNE_E2E_DIST: distDir,
-  });
+  status = run(
+    process.execPath,
+    [
+      '--test',
+      '--test-concurrency=1',
+      // Passing tests print nothing; failures in full, with what their file printed.
+      `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
+      ...targets,
+    ],
+    {
+      CHROMIUM_PATH: chromiumPath,
+      PIXELUNE_E2E_CATALOGUE: catalogue,
+      PIXELUNE_E2E_DIST: distDir,
+    },
+  );
 } finally {
   await rm(tempDir, { recursive: true, force: true });
 }

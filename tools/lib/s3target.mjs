@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { contentTypeOf, hashLength, stageOf } from './layout.mjs';
+import { checkKeyPrefix } from './s3prefix.mjs';
 
 // A content hash in the name (`name.3f9a2c1b.jpg`) means the bytes under that
 // URL never change, so caches may keep them for good.
@@ -239,6 +240,9 @@ export async function publishToBucket({
     }
     const { client, sdk } = await makeClient({ endpoint });
     try {
+      await checkKeyPrefix({ client, sdk, bucket, prefix }).catch((err) => {
+        throw new UploadError(`s3://${bucket}/${prefix}: ${err.message}`);
+      });
       const counts = await uploadCatalogue({
         dir: out,
         bucket,

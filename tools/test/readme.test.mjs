@@ -312,17 +312,19 @@ const rows = [
     ],
     async check() {
       const base = 'http://127.0.0.1:8390/Apps//Wallpapers/';
+      // A folder of its own: dist/ is the reader's build.
+      const out = path.join(work, 'web-build');
       const { code, output } = await run(
-        `EXPO_PUBLIC_CONTENT_BASE_URL=${base} npm run build:web -- --clear`,
+        `EXPO_PUBLIC_CONTENT_BASE_URL=${base} npm run build:web -- --clear --output-dir ${out}`,
       );
       assert.equal(code, 0, output);
-      const js = path.join(repoRoot, 'dist/_expo/static/js/web');
+      const js = path.join(out, '_expo/static/js/web');
       const bundle = readdirSync(js)
         .filter((name) => name.endsWith('.js'))
         .map((name) => readFileSync(path.join(js, name), 'utf8'))
         .join('\n');
       assert.ok(bundle.includes(base), 'the address of this build is compiled in');
-      assert.ok(existsSync(path.join(repoRoot, 'dist/index.html')));
+      assert.ok(existsSync(path.join(out, 'index.html')));
     },
   },
 ];
