@@ -74,6 +74,17 @@ const notRun = {
   'npm run catalogue -- publish SRC s3://BUCKET/Apps//Wallpapers/ --base-url https://cdn.example/Apps//Wallpapers/ [--endpoint URL] [--prune]':
     'needs a bucket; tools/test/s3publish.test.mjs publishes to a local S3-compatible server',
   'npm run catalogue': 'names the publisher in a sentence',
+  'npm run screenshot': 'a web build and Chromium for minutes; it rewrites docs/images/device.png',
+  'npm test -- jest': 'a step of npm test, chosen by name',
+  'npm test -- jest e2e':
+    'steps of npm test, chosen by name; tools/test/test-all.test.mjs checks the choosing',
+  'npm test -- --skip native':
+    'npm test less one step; tools/test/test-all.test.mjs checks the choosing',
+  'PIXELUNE_JEST_WORKERS=8 npm test': 'npm test with another number of jest workers',
+  'PIXELUNE_JEST_WORKERS=2 npm test': 'npm test with another number of jest workers',
+  'npm run jest -- --maxWorkers=8': 'a step of npm test',
+  'npm warn EBADENGINE Unsupported engine': 'a line npm prints, quoted',
+  'npm warn deprecated ...': 'a line npm prints, quoted',
 };
 
 /** The shell, from the repository root, with an environment of the test's choosing. */
@@ -188,7 +199,7 @@ async function fetchText(url) {
 const rows = [
   {
     forms: [
-      'npm run catalogue -- publish my-wallpapers/ my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
+      'npm run catalogue -- publish ~/my-wallpapers/ ~/my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
       'npm run catalogue -- publish SRC OUT --base-url URL',
       'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt]',
       'npm run catalogue -- publish wallpapers/ out/ --base-url https://content.example/Apps//Wallpapers/',
@@ -223,7 +234,7 @@ const rows = [
   },
   {
     forms: [
-      'npm run server -- --root my-catalogue --port 8390',
+      'npm run server -- --root ~/my-catalogue --port 8390',
       'npm run server -- --root catalogue --port 8090',
       // Run here on 127.0.0.1 only: the form for a phone listens on every address.
       'npm run server -- --root catalogue --port 8090 --host 0.0.0.0',
@@ -271,6 +282,7 @@ const rows = [
   {
     forms: [
       'npm start -- --content-port 8190 --web-port 8181',
+      'npm start -- --content-port N --web-port N',
       'npm start -- --content-port N',
       'npm start -- --web-port N',
     ],
@@ -299,6 +311,43 @@ const rows = [
       });
       assert.equal(variable.code, 2);
       assert.match(variable.output, /PIXELUNE_CONTENT_PORT must be a port/);
+    },
+  },
+  {
+    // The local bucket recipe as written: the default prefix is refused before
+    // any upload, the single-slash one goes up.
+    forms: [
+      'npm run s3:local',
+      'npm run s3:local -- --port N',
+      'AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 npm run catalogue -- publish ~/my-wallpapers/ s3://wallpapers/Apps//Wallpapers/ --base-url http://127.0.0.1:8490/wallpapers/Apps//Wallpapers/ --endpoint http://127.0.0.1:8490',
+      'AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 npm run catalogue -- publish ~/my-wallpapers/ s3://wallpapers/Apps/Wallpapers/ --base-url http://127.0.0.1:8490/wallpapers/Apps/Wallpapers/ --endpoint http://127.0.0.1:8490',
+    ],
+    async check() {
+      const port = await freePort();
+      const store = shell(`npm run s3:local -- --port ${port}`);
+      try {
+        await store.waitFor(/store at http:\/\/127\.0\.0\.1:\d+\//);
+        const publish = (prefix) =>
+          run(
+            `AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 ` +
+              `npm run catalogue -- publish ${wallpapers}/ s3://wallpapers/${prefix} ` +
+              `--base-url http://127.0.0.1:${port}/wallpapers/${prefix} --endpoint http://127.0.0.1:${port}`,
+            { env: { AWS_CONFIG_FILE: path.join(work, 'none'), AWS_PROFILE: '' } },
+          );
+        const refused = await publish('Apps//Wallpapers/');
+        assert.equal(refused.code, 1, refused.output);
+        assert.match(refused.output, /doubled slash .*Nothing was uploaded/s);
+        const published = await publish('Apps/Wallpapers/');
+        assert.equal(published.code, 0, published.output);
+        assert.match(published.output, /published 4 images in 2 categories to s3:\/\/wallpapers\//);
+        const feed = await fetchText(
+          `http://127.0.0.1:${port}/wallpapers/Apps/Wallpapers/categories.txt`,
+        );
+        assert.equal(feed.status, 200);
+        assert.match(feed.text, /Night Sky/);
+      } finally {
+        await store.stop();
+      }
     },
   },
   {
