@@ -66,13 +66,26 @@ try {
   await app.getByTestId('new4').waitFor();
   await app.getByTestId('native-ad').filter({ hasText: 'Test native ad' }).first().waitFor();
   await app.getByTestId('banner-ad').filter({ hasText: 'Test Ad' }).first().waitFor();
-  await app.locator('body').evaluate(async () => {
-    // Every picture on screen decoded, and two more frames drawn.
-    await Promise.all(
-      [...document.images].map((img) => (img.complete ? null : img.decode().catch(() => null))),
-    );
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // Every thumbnail's fade has ended: the placeholders are gone and each picture
+  // on screen is drawn at full opacity.
+  const frame = /** @type {import('playwright-core').Frame} */ (
+    await (await page.waitForSelector('iframe#device-screen')).contentFrame()
+  );
+  await frame.waitForFunction(() => {
+    if (document.querySelector('[data-testid="fade-placeholder"]')) return false;
+    const pictures = [...document.querySelectorAll('[data-testid="fade-picture"]')];
+    const opaque = (el) => {
+      for (let node = el; node; node = node.parentElement)
+        if (getComputedStyle(node).opacity !== '1') return false;
+      return true;
+    };
+    return pictures.length > 0 && pictures.every(opaque);
   });
+  await app
+    .locator('body')
+    .evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   const shot = await page.screenshot();
   await mkdir(path.dirname(values.out), { recursive: true });
   await sharp(shot)
