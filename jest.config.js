@@ -32,8 +32,9 @@ const workers =
 module.exports = {
   maxWorkers: Number(workers),
   // A test never fails by the clock: a loaded machine may be many times slower
-  // than a quiet one, and a test that really hangs still ends.
-  testTimeout: 120_000,
+  // than a quiet one (a first launch of the whole app on a cold cache took over
+  // three minutes beside 15 busy loops), and a test that really hangs still ends.
+  testTimeout: 900_000,
   // npm test: nothing per passing file, every failure in full at the end.
   ...(process.env.PIXELUNE_JEST_QUIET === '1'
     ? { reporters: [['summary', { summaryThreshold: 0 }]] }

@@ -20,13 +20,17 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
-function run(command, commandArgs, env = {}) {
+function run(command, commandArgs, env = {}, { quiet = false } = {}) {
   const result = spawnSync(command, commandArgs, {
     cwd: repoRoot,
-    stdio: 'inherit',
+    // A quiet command's output is shown only when it fails.
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, ...env },
   });
   if (result.error) throw result.error;
+  if (quiet && result.status !== 0) process.stderr.write(`${result.stdout}${result.stderr}`);
   return result.status ?? 1;
 }
 
@@ -43,6 +47,7 @@ if (!skipBuild) {
       CI: '1',
       EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
     },
+    { quiet: true },
   );
   if (status !== 0) {
     console.error('e2e: the web build failed');
