@@ -41,8 +41,8 @@ export default async function* quietReporter(source) {
           break;
         }
         const error = data.details?.error;
-        // A suite fails with its failed tests, which are reported themselves.
-        if (isSuite && error?.failureType === 'subtestsFailed') break;
+        // A suite or a test fails with its failed subtests, which are reported themselves.
+        if (error?.failureType === 'subtestsFailed') break;
         if (!isSuite) counts.failed++;
         failedFiles.add(file);
         const names = [...(stacks.get(file) ?? []).slice(0, data.nesting), data.name];
