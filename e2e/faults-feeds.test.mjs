@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 // The browser's own lines about a request that failed; never the app's.
 const failedResource = /Failed to load resource|net::ERR_/;
@@ -409,6 +409,7 @@ describe('image faults', () => {
     assert.ok(!(await panelLines('wallpaper')).length, 'no wallpaper was set');
     assert.ok(!(await panelLines('toast')).some((l) => l.includes('Wallpaper set successfully')));
     await app.getByTestId('tab-2').click();
+    await settingsSettled(app);
     await app.getByLabel('Saved Wallpapers').click();
     await waitForPanelLine('debug', 'List Size: 0');
     assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);

@@ -16,6 +16,7 @@ import {
   nextGenerations,
   ownershipOf,
 } from './manifest.mjs';
+import { checkKeyPrefix } from './s3prefix.mjs';
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -318,6 +319,10 @@ export async function publishToBucket({
       throw new UploadError(
         `cannot list ${where}${at} (${err.message}); nothing was encoded or changed`,
       );
+    });
+    // Before any work: a store that cannot take the prefix's keys is refused now.
+    await checkKeyPrefix({ client, sdk, bucket, prefix }).catch((err) => {
+      throw new UploadError(`${where}: ${err.message}`);
     });
     // Not stopped by an interrupt: the lock is still released after one.
     const objects = objectsOf(client, sdk, bucket, prefix);
