@@ -9,6 +9,10 @@ const shared = {
   resolver: 'react-native-reanimated/jest/resolver',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/tools/'],
   transformIgnorePatterns: [
+    // React Native's renderer ships built (plain CommonJS, no Flow): 740 KB that
+    // Babel would otherwise transform, on a cold cache inside the first test
+    // that mounts a native view.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-reanimated-carousel|react-native-worklets|react-native-reanimated))',
   ],
 };
@@ -21,7 +25,23 @@ const nativeProject = (platform) => ({
   testMatch: ['<rootDir>/**/*.native.test.[jt]s?(x)'],
 });
 
+// Workers: half the cores, at most 4, so the machine keeps room for the
+// transforms, the browser and whatever else runs; PIXELUNE_JEST_WORKERS or
+// --maxWorkers choose another number.
+const workers =
+  process.env.PIXELUNE_JEST_WORKERS ||
+  Math.max(1, Math.min(4, Math.floor(require('node:os').availableParallelism() / 2)));
+
 module.exports = {
+  maxWorkers: Number(workers),
+  // A test never fails by the clock: a loaded machine may be many times slower
+  // than a quiet one (a first launch of the whole app on a cold cache took over
+  // three minutes beside 15 busy loops), and a test that really hangs still ends.
+  testTimeout: 900_000,
+  // npm test: nothing per passing file, every failure in full at the end.
+  ...(process.env.PIXELUNE_JEST_QUIET === '1'
+    ? { reporters: [['summary', { summaryThreshold: 0 }]] }
+    : {}),
   projects: [
     {
       ...shared,

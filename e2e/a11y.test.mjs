@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openDevice } from './harness.mjs';
+import { openDevice, settingsSettled } from './harness.mjs';
 
 /**
  * What in the app's frame a screen reader could not name: tappable or image
@@ -108,6 +108,7 @@ test('every page names its controls and pictures by role', async (t) => {
   await button('Back').filter({ visible: true }).click();
   await app.getByRole('tab', { name: 'Settings' }).click();
   await expectTabs(app, 'Settings');
+  await settingsSettled(app);
   for (const name of ['Rate An App', 'Share An App', 'More  Apps', 'Saved Wallpapers']) {
     await button(name).waitFor();
   }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { axeViolations, describeViolations } from './axe.mjs';
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 /** Waits until every ad placement on the shown page has its test ad. */
 function adsLoaded(frame) {
@@ -37,6 +37,7 @@ const pages = {
   async Settings({ app }) {
     await app.getByRole('tab', { name: 'Settings' }).click();
     await app.getByRole('button', { name: 'Saved Wallpapers' }).waitFor();
+    await settingsSettled(app);
   },
   async 'the list page'({ app }) {
     await pages.Categories({ app });

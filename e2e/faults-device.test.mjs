@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 const failedResource = /Failed to load resource|net::ERR_/;
 
@@ -24,6 +24,7 @@ async function openDetail(app) {
 async function openSettings(app) {
   await app.getByTestId('tab-2').click();
   await app.getByLabel('Rate An App').waitFor();
+  await settingsSettled(app);
 }
 
 const dialogOpen = async (app) => (await app.getByTestId('dialog-barrier').count()) > 0;

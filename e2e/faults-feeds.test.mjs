@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 // The browser's own lines about a request that failed; never the app's.
 const failedResource = /Failed to load resource|net::ERR_/;
@@ -398,8 +398,10 @@ describe('image faults', () => {
         await waitUntil(async () => (await app.getByTestId('dialog-barrier').count()) === 0, {
           message: 'the dialog closed',
         });
-        // In place of a picture that will not load, a message rather than the placeholder.
-        await app.getByTestId('picture-missing').waitFor();
+        // In place of a picture that will not load, a message rather than the placeholder;
+        // the picture sent with a 500 still draws (only the download goes by the status).
+        if (i < 3) await app.getByTestId('picture-missing').waitFor();
+        else assert.equal(await app.getByTestId('picture-missing').count(), 0);
         await app.getByTestId('back-button').click();
         await thumbnail(2).waitFor();
       });
@@ -407,6 +409,7 @@ describe('image faults', () => {
     assert.ok(!(await panelLines('wallpaper')).length, 'no wallpaper was set');
     assert.ok(!(await panelLines('toast')).some((l) => l.includes('Wallpaper set successfully')));
     await app.getByTestId('tab-2').click();
+    await settingsSettled(app);
     await app.getByLabel('Saved Wallpapers').click();
     await waitForPanelLine('debug', 'List Size: 0');
     assert.equal(await app.locator('[data-testid^="popular"]').count(), 0);

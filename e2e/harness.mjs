@@ -27,6 +27,13 @@ import { startStatic } from '../tools/static.mjs';
 
 export const outDir = path.join(repoRoot, 'e2e/out');
 
+/**
+ * How long a wait for a state may take before it counts as never coming. Waits
+ * end as soon as their state holds, so this only bounds a failure: generous, as
+ * a loaded machine draws a page many times slower than a quiet one.
+ */
+export const patience = 60_000;
+
 let shared = null;
 
 async function start() {
@@ -72,7 +79,7 @@ function queryString(query) {
  */
 export async function waitUntil(
   check,
-  { timeout = 10_000, interval = 50, message = 'condition' } = {},
+  { timeout = patience, interval = 50, message = 'condition' } = {},
 ) {
   const deadline = Date.now() + timeout;
   let last;
@@ -83,6 +90,15 @@ export async function waitUntil(
       assert.fail(`timed out waiting for ${message} (last: ${JSON.stringify(last)})`);
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
+}
+
+/**
+ * Waits until Settings has its native ad: the ad takes no height until it has
+ * loaded, and then the page's centred buttons move up, so a tap before that may
+ * land where a button no longer is.
+ */
+export async function settingsSettled(app) {
+  await app.getByTestId('native-ad').filter({ visible: true, hasText: 'Test native ad' }).waitFor();
 }
 
 function matches(text, match) {
@@ -117,8 +133,8 @@ export async function openDevice(
   server.resetCounts();
 
   const context = await browser.newContext({ viewport: viewport ?? { width: 1200, height: 950 } });
-  // Fail a missing element within the test's own patience, not Playwright's 30 s.
-  context.setDefaultTimeout(10_000);
+  // A missing element fails within the harness's patience.
+  context.setDefaultTimeout(patience);
   const page = await context.newPage();
   const allowed = [...allowErrors];
   const errors = [];
@@ -165,7 +181,7 @@ export async function openDevice(
     /** Texts of the panel's lines so far, optionally of one kind. */
     panelLines: (kind) => lineLocator(kind).allTextContents(),
     /** Waits for a panel line of `kind` containing `match` (text or RegExp); resolves to its text. */
-    async waitForPanelLine(kind, match, { timeout = 10_000 } = {}) {
+    async waitForPanelLine(kind, match, { timeout = patience } = {}) {
       const deadline = Date.now() + timeout;
       for (;;) {
         const found = (await lineLocator(kind).allTextContents()).find((text) =>

@@ -4,13 +4,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 const failedResource = /Failed to load resource|net::ERR_/;
 
 async function openSettings(app) {
   await app.getByTestId('tab-2').click();
   await app.getByRole('button', { name: 'Saved Wallpapers' }).waitFor();
+  await settingsSettled(app);
 }
 
 async function download(app) {

@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDevice, waitUntil } from './harness.mjs';
+import { openDevice, settingsSettled, waitUntil } from './harness.mjs';
 
 async function openSettings(app) {
   await app.getByTestId('tab-2').click();
   await app.getByRole('button', { name: 'Rate An App' }).waitFor();
+  await settingsSettled(app);
 }
 
 /** The start-up rating lines of the current run, from the debug panel. */

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openDevice } from './harness.mjs';
+import { openDevice, settingsSettled } from './harness.mjs';
 
 /** Scrolling boxes of the app's screen whose scrollbar takes layout width or height. */
 function scrollbarsTakingSpace() {
@@ -66,6 +66,7 @@ test('with classic scrollbars every page keeps its layout', async (t) => {
         await app.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
         await app.getByTestId('tab-2').click();
         await app.getByRole('button', { name: 'Saved Wallpapers' }).waitFor();
+        await settingsSettled(app);
       },
     ],
     [

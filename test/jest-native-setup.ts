@@ -2,8 +2,14 @@
 // app project adds the seam fakes (jest-setup.ts) on top.
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { installEngineDecoder } from './engine-decoder';
 import { installLogCapture } from './utils';
+
+// waitFor and findBy* end as soon as their state holds; on real timers their
+// limit is wall-clock time, which a loaded machine must not run out of.
+configure({ asyncUtilTimeout: 60_000 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -14,9 +14,6 @@ jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
   default: jest.fn(),
 }));
 
-/** The first launch transforms the whole app; a cold cache on a busy machine takes a while. */
-export const launchTimeoutMs = 180_000;
-
 // The pages' ad layer writes its own lines meanwhile; only these are the start-up's,
 // and the first page's own line, which must come after them.
 const startUpLine =

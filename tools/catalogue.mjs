@@ -1,6 +1,6 @@
 // Publishes a folder of wallpapers in the content server's layout.
 //
-//   node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N]
+//   node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--cache DIR | --no-cache]
 //   node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]
 //   node tools/catalogue.mjs sample OUT [--base-url URL]
 //
@@ -30,6 +30,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { encodeImage } from './lib/encode.mjs';
+import { CacheError, cacheDirOf, cacheRoot, openEncodeCache } from './lib/encodecache.mjs';
 import { feedText as feedTextOf } from './lib/feed.mjs';
 import { namedKeys, writeToFolder } from './lib/folder.mjs';
 import { isRunning, lockFolder } from './lib/lock.mjs';
@@ -283,7 +284,7 @@ function checkCounts(counts) {
 /**
  * @typedef {{ path: string, reason: string }} Skip
  * @typedef {{ recentList?: string, newCount?: number, recentCount?: number, quality?: number,
- *   maxBytes?: number, onSkip?: (skip: Skip) => void,
+ *   encode?: typeof encodeImage, onSkip?: (skip: Skip) => void,
  *   onProgress?: (progress: { done: number, total: number }) => void }} BuildOptions
  */
 
@@ -301,8 +302,8 @@ export async function buildCatalogue({
   recentList,
   newCount = 12,
   recentCount = 20,
-  quality = 85,
-  maxBytes,
+  quality = 82,
+  encode = encodeImage,
   onSkip = () => {},
   onProgress = () => {},
   signal,
@@ -324,9 +325,12 @@ export async function buildCatalogue({
 
   // Images are the slow part: encode one per core at once.
   const files = [];
+  const folders = new Map();
   const put = async (key, bytes, kind) => {
     const file = path.join(staging, ...key.split('/'));
-    await mkdir(path.dirname(file), { recursive: true });
+    const folder = path.dirname(file);
+    if (!folders.has(folder)) folders.set(folder, mkdir(folder, { recursive: true }));
+    await folders.get(folder);
     await writeFile(file, bytes);
     files.push({ key, file, kind });
   };
@@ -336,9 +340,9 @@ export async function buildCatalogue({
     candidates,
     availableParallelism(),
     async (c) => {
-      const encoded = await encodeImage(path.join(srcDir, c.source), { quality, maxBytes });
-      if (!encoded.reason) {
-        const names = imageNames(c.stem, encoded.full, encoded.thumb);
+      const encoded = await encode(path.join(srcDir, c.source), { quality });
+      if (encoded.reason === undefined) {
+        const names = imageNames(c.stem, encoded.full, encoded.thumb, encoded.hashes);
         c = {
           ...c,
           image: imageKey(c.category, names.image),
@@ -445,18 +449,47 @@ async function removeLeftovers(outDir) {
 }
 
 /**
+ * The encode cache of a target (lib/encodecache.mjs), or null when `cache` is
+ * false; `cache` may name another root folder.
+ */
+async function openCacheOf(cache, target) {
+  if (cache === false) return null;
+  const dir = cacheDirOf(target, cache ? path.resolve(cache) : cacheRoot());
+  try {
+    return await openEncodeCache({ dir, target });
+  } catch (err) {
+    if (err instanceof CacheError) throw new UsageError(`${err.message}; refusing to use it`);
+    throw err;
+  }
+}
+
+/**
  * Publishes SRC into OUT. Skipped inputs are reported in `skipped` (and by the
  * command line on stderr); nothing is written when nothing could be published.
  * `signal` stops the run before OUT is touched. OUT must be missing, empty or
  * hold only what earlier publishes wrote (a RefusedError says what else it
  * holds); one publish at a time holds its lock (a BusyError otherwise).
  * `onNote` gets the lines worth telling the operator (a catalogue adopted, a
- * stale lock taken over).
+ * stale lock taken over). Encoded pictures are kept in the target's encode
+ * cache (`cache`: another root folder, or false for none; `cacheTarget`: what
+ * names the target, OUT's real path by default).
  *
  * @param {{ src?: string, out?: string, baseUrl?: string, signal?: AbortSignal,
+ *   cache?: string | false, cacheTarget?: string,
+ *   onCache?: (counts: Record<string, any>) => void,
  *   onNote?: (line: string) => void } & BuildOptions} options
  */
-export async function publish({ src, out, baseUrl, signal, onNote = () => {}, ...options }) {
+export async function publish({
+  src,
+  out,
+  baseUrl,
+  signal,
+  cache,
+  cacheTarget,
+  onCache = () => {},
+  onNote = () => {},
+  ...options
+}) {
   if (!src || !out) throw new UsageError('publish needs SRC and OUT');
   if (!baseUrl) throw new UsageError('publish needs --base-url');
   const base = parseBaseUrl(baseUrl);
@@ -489,6 +522,7 @@ export async function publish({ src, out, baseUrl, signal, onNote = () => {}, ..
         `adopting the catalogue in ${outDir} (published before manifests were kept; its feeds name its ${owned.adopted} files)`,
       );
     }
+    const encodeCache = await openCacheOf(cache, cacheTarget ?? realOut);
     await removeLeftovers(outDir);
     // Beside OUT, so every file can be renamed into it.
     staging = await mkdtemp(
@@ -501,9 +535,13 @@ export async function publish({ src, out, baseUrl, signal, onNote = () => {}, ..
       baseUrl: base,
       signal,
       ...options,
+      ...(encodeCache && { encode: encodeCache.encodeImage }),
     });
-    if (!result.categories.length)
-      return { published: [], skipped: result.skipped, categories: [] };
+    const cacheCounts = encodeCache && { dir: encodeCache.dir, ...encodeCache.counts, removed: 0 };
+    if (!result.categories.length) {
+      if (cacheCounts) onCache(cacheCounts);
+      return { published: [], skipped: result.skipped, categories: [], cache: cacheCounts };
+    }
     signal?.throwIfAborted();
     // Files the current feeds name stay for one more publish: a reader may have
     // just read those feeds.
@@ -517,7 +555,17 @@ export async function publish({ src, out, baseUrl, signal, onNote = () => {}, ..
     await writeManifest(outDir, staging, next.during);
     await writeToFolder(result.plan, outDir, { remove: next.removable });
     await writeManifest(outDir, staging, next.after);
-    return { published: result.published, skipped: result.skipped, categories: result.categories };
+    // Only a whole run knows every source: entries none of them named go.
+    if (encodeCache && cacheCounts) {
+      cacheCounts.removed = await encodeCache.prune();
+      onCache(cacheCounts);
+    }
+    return {
+      published: result.published,
+      skipped: result.skipped,
+      categories: result.categories,
+      cache: cacheCounts,
+    };
   } finally {
     if (staging) {
       await rm(staging, { recursive: true, force: true });
@@ -585,8 +633,8 @@ export async function sample({
         out,
         baseUrl,
         recentList: recentFile,
-        quality: 82,
-        maxBytes: 290 * 1024,
+        // Painted afresh each time into a new folder: nothing to reuse.
+        cache: false,
         onSkip,
         onProgress,
         onNote,
@@ -602,7 +650,7 @@ export async function sample({
 
 function usage() {
   return [
-    'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N]',
+    'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--cache DIR | --no-cache]',
     '       node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]',
     '       node tools/catalogue.mjs sample OUT [--base-url URL]',
   ].join('\n');
@@ -629,6 +677,8 @@ async function main(argv, signal) {
       new: { type: 'string' },
       endpoint: { type: 'string' },
       prune: { type: 'boolean' },
+      cache: { type: 'string' },
+      'no-cache': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -640,15 +690,26 @@ async function main(argv, signal) {
   const onSkip = ({ path: p, reason }) => console.error(`skipped ${JSON.stringify(p)}: ${reason}`);
   const onNote = (line) => console.error(`catalogue: ${line}`);
   const onProgress = progressDisplay('encoding');
+  const reportCache = (c) =>
+    console.error(
+      `encode cache ${c.dir}: ${c.reused} reused, ${c.encoded} encoded` +
+        (c.damaged ? ` (${c.damaged} damaged entries encoded again)` : '') +
+        (c.removed ? `, ${c.removed} unused removed` : ''),
+    );
   let result;
   if (command === 'publish' && rest.length === 2) {
     const newCount = values.new === undefined ? 12 : Number(values.new);
     if (values.new !== undefined && !/^\d+$/.test(values.new)) {
       throw new UsageError(`--new must be a whole number, not ${values.new}`);
     }
+    if (values.cache !== undefined && values['no-cache']) {
+      throw new UsageError('--cache and --no-cache exclude one another');
+    }
     // What a publish takes whether it writes into a folder or into a bucket.
     const job = {
       src: rest[0],
+      cache: values['no-cache'] ? /** @type {const} */ (false) : values.cache,
+      onCache: reportCache,
       baseUrl: values['base-url'],
       recentList: values.recent,
       newCount,

@@ -21,13 +21,17 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
-function run(command, commandArgs, env = {}) {
+function run(command, commandArgs, env = {}, { quiet = false } = {}) {
   const result = spawnSync(command, commandArgs, {
     cwd: repoRoot,
-    stdio: 'inherit',
+    // A quiet command's output is shown only when it fails.
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, ...env },
   });
   if (result.error) throw result.error;
+  if (quiet && result.status !== 0) process.stderr.write(`${result.stdout}${result.stderr}`);
   return result.status ?? 1;
 }
 
@@ -44,6 +48,7 @@ if (!skipBuild) {
       CI: '1',
       EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
     },
+    { quiet: true },
   );
   if (status !== 0) {
     console.error('e2e: the web build failed');
@@ -69,11 +74,23 @@ try {
       ? chosen
       : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)))
   ).map(testFiles);
-  status = run(process.execPath, ['--test', '--test-concurrency=1', ...targets], {
-    CHROMIUM_PATH: chromiumPath,
-    PIXELUNE_E2E_CATALOGUE: catalogue,
-    PIXELUNE_E2E_DIST: distDir,
-  });
+  status = run(
+    process.execPath,
+    [
+      '--test',
+      '--test-concurrency=1',
+      // Passing tests print nothing; failures in full, with what their file printed.
+      `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
+      ...targets,
+    ],
+    {
+      CHROMIUM_PATH: chromiumPath,
+      PIXELUNE_E2E_CATALOGUE: catalogue,
+      PIXELUNE_E2E_DIST: distDir,
+      // Publishes in the tests keep their encode caches in the run's own folder.
+      PIXELUNE_CACHE_DIR: path.join(tempDir, 'cache'),
+    },
+  );
 } finally {
   await rm(tempDir, { recursive: true, force: true });
 }

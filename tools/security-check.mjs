@@ -2,11 +2,13 @@
 // 1. No secret in the shipped web bundle: private keys, provider tokens, and long
 //    random strings next to words like secret/token/password. The app's public
 //    identifiers (src/settings.ts) are allowed. The bundle is what a user ships:
-//    the output of npm run build:web in dist/, built first when it is missing.
+//    the output of npm run build:web in dist/; without one, the same export
+//    built into a temporary folder.
 // 2. npm audit of the runtime dependencies: no high or critical advisory. When the
 //    audit service cannot be reached this warns and passes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -141,15 +143,24 @@ function audit() {
 }
 
 function main() {
-  const dir = path.resolve(process.argv[2] ?? shippedDir);
+  let dir = path.resolve(process.argv[2] ?? shippedDir);
+  let scratch = null;
   if (!process.argv[2] && !existsSync(path.join(dir, 'index.html'))) {
-    console.log('security: no web build in dist/ yet; building it (npm run build:web)');
-    if (buildWeb() !== 0) {
-      console.error('security: npm run build:web failed');
+    // dist/ belongs to npm run build:web and npm start: the check builds the
+    // same export into a folder of its own.
+    scratch = mkdtempSync(path.join(tmpdir(), 'pixelune-security-'));
+    dir = path.join(scratch, 'web');
+    console.log(
+      'security: no web build in dist/; building the same export into a temporary folder',
+    );
+    if (buildWeb(['--output-dir', dir]) !== 0) {
+      console.error('security: the web build failed');
+      rmSync(scratch, { recursive: true, force: true });
       process.exit(1);
     }
   }
   const bundleClean = scanBundle(dir);
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
   const auditClean = audit();
   process.exit(bundleClean && auditClean ? 0 : 1);
 }

@@ -7,21 +7,12 @@ import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 import { popPage } from '@/utils/navigator';
 
 import { fakes, feedResponse } from '../../test/fakes';
+import { photos } from '../../test/fixtures';
 import { renderInApp, scrollList } from '../../test/render';
 import { loggedLines as lines, onLogLine } from '../../test/utils';
 
-jest.mock('@/screens/selectwall_page', () => {
-  const { Text } = require('react-native');
-  return {
-    SetWallPage: ({ image, isvisible }: { image: string; isvisible: boolean }) => (
-      <Text testID="detail">{`${image} ${isvisible}`}</Text>
-    ),
-  };
-});
+jest.mock('@/screens/selectwall_page', () => require('../../test/fixtures').detailPageStub);
 
-const photos = (n: number, prefix: string) => ({
-  Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/${prefix}${i}.jpg` })),
-});
 const newUrl = feedUrl('new.txt');
 const recentUrl = feedUrl('recent.txt');
 

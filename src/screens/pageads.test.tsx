@@ -9,7 +9,7 @@ import { fakes } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
 import { clearLog, loggedLines } from '../../test/utils';
 
-jest.mock('@/screens/selectwall_page', () => ({ SetWallPage: () => null }));
+jest.mock('@/screens/selectwall_page', () => require('../../test/fixtures').detailPageStub);
 
 const r9 = 'rrrrrrrrr';
 test.each<[string, () => ReactElement, string[]]>([

@@ -11,14 +11,7 @@ import { WallpapersListPage } from '@/screens/wallpaperslist';
 import { fakes, feedResponse } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
 
-jest.mock('@/screens/selectwall_page', () => {
-  const { Text } = require('react-native');
-  return {
-    SetWallPage: ({ image, isvisible }: { image: string; isvisible: boolean }) => (
-      <Text testID="detail">{`${image} ${isvisible}`}</Text>
-    ),
-  };
-});
+jest.mock('@/screens/selectwall_page', () => require('../../test/fixtures').detailPageStub);
 
 // Home's carousel turns on timers.
 jest.useFakeTimers();

@@ -6,21 +6,12 @@ import { popPage } from '@/utils/navigator';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 
 import { fakes, feedResponse } from '../../test/fakes';
+import { photos } from '../../test/fixtures';
 import { renderInApp, scrollList } from '../../test/render';
 import { loggedLines as lines } from '../../test/utils';
 
-jest.mock('@/screens/selectwall_page', () => {
-  const { Text } = require('react-native');
-  return {
-    SetWallPage: ({ image, isvisible }: { image: string; isvisible: boolean }) => (
-      <Text testID="detail">{`${image} ${isvisible}`}</Text>
-    ),
-  };
-});
+jest.mock('@/screens/selectwall_page', () => require('../../test/fixtures').detailPageStub);
 
-const photos = (n: number, prefix = 'p') => ({
-  Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/${prefix}${i}.jpg` })),
-});
 const artUrl = namedFeedUrl('abstract art');
 
 // The list batches its row updates on a timer: on the fake clock that timer runs

@@ -10,14 +10,12 @@ import { WallpapersListPage } from '@/screens/wallpaperslist';
 import { refreshLimitMs } from '@/utils/refresh';
 
 import { fakes, feedResponse } from '../../test/fakes';
+import { photos } from '../../test/fixtures';
 import { renderInApp } from '../../test/render';
 
 // Home's carousel turns on timers, and the spinner's limit is a timer too.
 jest.useFakeTimers();
 
-const photos = (n: number) => ({
-  Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/p${i}.jpg` })),
-});
 const categories = (n: number) => ({
   Categories: Array.from({ length: n }, (_, i) => ({ image: `http://h/c${i}.jpg`, name: `C${i}` })),
 });

@@ -1,16 +1,22 @@
-// Publishing speed: a folder of generated phone-sized wallpapers published in
-// full (wallpaper, preview, hashes, feeds, renames) against sharp re-encoding
-// the same files alone, in one loop with the same concurrency. It writes about
-// 500 x 0.3 MB of sources and as much output into the temporary folder, and
-// takes a minute or so.
+// Publishing: speed against sharp alone, what a republish costs when one
+// picture changed, and whether memory follows the catalogue's size.
+//
+//   node tools/bench/publish.mjs [--count 500] [--reps 3] [--catalogue 2000] [--small 200]
+//
+// prints the three rows of `npm run bench` on their own (exit 1 when one
+// misses its target). Every run is a child process with one thread-pool
+// thread per core, as the command line runs; sources are painted 1440 x 3200
+// wallpapers, each file with bytes of its own (a comment segment tells copies
+// apart), so the encode cache cannot serve one from another.
 import { spawn } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { publish } from '../catalogue.mjs';
-import { fullJpeg, phone } from '../lib/encode.mjs';
+import { coverSize, fullJpeg } from '../lib/encode.mjs';
 import { paint, painters } from '../lib/wallpapers.mjs';
 
 const median = (values) => {
@@ -27,21 +33,33 @@ async function runLimited(items, limit, work) {
   await Promise.all(Array.from({ length: limit }, worker));
 }
 
-/** `count` 1080 x 1920 JPEGs in ten category folders (a few dozen painted, then copied). */
-async function makeSources(dir, count) {
+/** The JPEG `bytes` with a comment segment after its start marker: other bytes, same picture. */
+export function withComment(bytes, text) {
+  const body = Buffer.from(text);
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([bytes.subarray(0, 2), segment, body, bytes.subarray(2)]);
+}
+
+/**
+ * `count` 1440 x 3200 JPEGs in ten category folders under `dir`/src: 24
+ * painted (then stored as a camera would, quality 90), the rest copies that
+ * differ in a comment.
+ */
+export async function makeSources(dir, count) {
   const categories = Object.keys(painters);
-  const distinct = [];
-  for (let i = 0; i < 24; i++) {
-    const file = path.join(dir, `painted-${i}.jpg`);
-    await writeFile(file, await paint(categories[i % categories.length], i >> 3));
-    distinct.push(file);
-  }
+  const painted = new Array(24);
+  await runLimited([...painted.keys()], availableParallelism(), async (i) => {
+    const art = await paint(categories[i % categories.length], i >> 3);
+    painted[i] = await sharp(art).jpeg({ quality: 90 }).toBuffer();
+  });
   const files = [];
   for (let i = 0; i < count; i++) {
     const category = path.join(dir, 'src', `Category ${i % 10}`);
     await mkdir(category, { recursive: true });
     const file = path.join(category, `wallpaper-${i}.jpg`);
-    await copyFile(distinct[i % distinct.length], file);
+    await writeFile(file, withComment(painted[i % painted.length], `source ${i}`));
     files.push(file);
   }
   return files;
@@ -50,73 +68,75 @@ async function makeSources(dir, count) {
 /** The re-encoding the publisher does for each full image, and nothing else. */
 async function reencodeAlone(files, concurrency) {
   await runLimited(files, concurrency, async (file) => {
-    await sharp(await readFile(file))
+    const bytes = await readFile(file);
+    const meta = await sharp(bytes).metadata();
+    await sharp(bytes)
       .rotate()
-      .resize({ ...phone, fit: 'inside', withoutEnlargement: true })
+      .resize({ ...coverSize(meta.width ?? 1, meta.height ?? 1), fit: 'fill' })
       .flatten({ background: '#ffffff' })
-      .jpeg(fullJpeg(85))
+      .jpeg(fullJpeg())
       .toBuffer();
   });
 }
 
-/** @param {{ count?: number, reps?: number, log?: (line: string) => void }} [options] */
-export async function benchPublish({ count = 500, reps = 3, log = () => {} } = {}) {
+const publishOnce = async (src, out, cache) => {
+  const t = performance.now();
+  const result = await publish({ src, out, baseUrl: 'http://127.0.0.1:9/', cache });
+  return { ms: performance.now() - t, result };
+};
+
+/** Child: the whole publish (cold cache) against sharp alone, `reps` times each. */
+async function throughput(dir, count, reps) {
+  const files = await makeSources(dir, count);
   const concurrency = availableParallelism();
-  const dir = await mkdtemp(path.join(tmpdir(), 'pixelune-bench-publish-'));
-  try {
-    log(`bench: painting ${count} source wallpapers`);
-    const files = await makeSources(dir, count);
-    /** @type {{ publish: number[], alone: number[] }} */
-    const times = { publish: [], alone: [] };
-    for (let rep = 0; rep < reps; rep++) {
-      log(`bench: publishing, repetition ${rep + 1} of ${reps}`);
-      // Alternate which goes first, so a warming machine favours neither.
-      const order = rep % 2 ? ['publish', 'alone'] : ['alone', 'publish'];
-      for (const which of order) {
-        const out = path.join(dir, `out-${rep}`);
-        const t = performance.now();
-        if (which === 'alone') await reencodeAlone(files, concurrency);
-        else {
-          const result = await publish({
-            src: path.join(dir, 'src'),
-            out,
-            baseUrl: 'http://127.0.0.1:9/',
-          });
-          if (result.published.length !== count) throw new Error('the publish lost images');
-        }
-        times[which].push(performance.now() - t);
-        await rm(out, { recursive: true, force: true });
+  /** @type {{ publish: number[], alone: number[] }} */
+  const times = { publish: [], alone: [] };
+  for (let rep = 0; rep < reps; rep++) {
+    // Alternate which goes first, so a warming machine favours neither.
+    for (const which of rep % 2 ? ['publish', 'alone'] : ['alone', 'publish']) {
+      const out = path.join(dir, `out-${rep}`);
+      const cache = path.join(dir, `cache-${rep}`);
+      const t = performance.now();
+      if (which === 'alone') await reencodeAlone(files, concurrency);
+      else {
+        const { result } = await publishOnce(path.join(dir, 'src'), out, cache);
+        if (result.published.length !== count) throw new Error('the publish lost images');
       }
+      times[which].push(performance.now() - t);
+      await rm(out, { recursive: true, force: true });
+      await rm(cache, { recursive: true, force: true });
     }
-    const publishMs = median(times.publish);
-    const aloneMs = median(times.alone);
-    return {
-      count,
-      concurrency,
-      publishMs,
-      aloneMs,
-      perSecond: (count * 1000) / publishMs,
-      alonePerSecond: (count * 1000) / aloneMs,
-    };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
   }
+  return { count, concurrency, publishMs: median(times.publish), aloneMs: median(times.alone) };
 }
 
 /**
- * The same, in a child process with one thread-pool thread per core, as the
- * command line runs (the pool's size is fixed when a process starts).
+ * Child: a cold publish of `count` pictures (its peak RSS), then a republish
+ * with one source changed.
  */
-export function benchPublishInChild({ count = 500, reps = 3 } = {}) {
+async function catalogue(dir, count) {
+  const src = path.join(dir, 'src');
+  const out = path.join(dir, 'out');
+  const cache = path.join(dir, 'cache');
+  const cold = await publishOnce(src, out, cache);
+  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+  if (cold.result.published.length !== count) throw new Error('the publish lost images');
+  const changed = path.join(src, 'Category 0', 'wallpaper-0.jpg');
+  await writeFile(changed, withComment(await readFile(changed), 'changed'));
+  const warm = await publishOnce(src, out, cache);
+  const { encoded, reused } = warm.result.cache ?? {};
+  if (encoded !== 1 || reused !== count - 1) {
+    throw new Error(`the republish encoded ${encoded} and reused ${reused}`);
+  }
+  return { count, coldMs: cold.ms, warmMs: warm.ms, peakRssBytes };
+}
+
+function inChild(args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [fileURLToPath(import.meta.url), String(count), String(reps)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
-      },
-    );
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--child', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) },
+    });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('error', reject);
@@ -127,8 +147,126 @@ export function benchPublishInChild({ count = 500, reps = 3 } = {}) {
   });
 }
 
+/**
+ * The publish rows of the bench, as `row(figure, value, baseline, target, unit)`
+ * makes them, and a line of figures.
+ *
+ * @param {{ row: Function, count?: number, reps?: number, catalogueCount?: number,
+ *   smallCount?: number, log?: (line: string) => void }} options
+ */
+export async function publishRows({
+  row,
+  count = 500,
+  reps = 3,
+  catalogueCount = 2000,
+  smallCount = 200,
+  log = () => {},
+}) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pixelune-bench-publish-'));
+  try {
+    log(`bench: publishing ${count} wallpapers against sharp alone (${reps} repetitions)`);
+    const speed = await inChild([
+      'throughput',
+      path.join(dir, 'speed'),
+      String(count),
+      String(reps),
+    ]);
+    await rm(path.join(dir, 'speed'), { recursive: true, force: true });
+    /** @type {Record<number, any>} */
+    const runs = {};
+    for (const n of [smallCount, catalogueCount]) {
+      log(`bench: publishing ${n} wallpapers, then again with one changed`);
+      const sub = path.join(dir, `catalogue-${n}`);
+      await makeSources(sub, n);
+      runs[n] = await inChild(['catalogue', sub, String(n)]);
+      await rm(sub, { recursive: true, force: true });
+    }
+    const big = runs[catalogueCount];
+    const small = runs[smallCount];
+    const fmt = (n) => n.toLocaleString('en');
+    const rows = [
+      row(
+        `publish, ${count} wallpapers 1440 x 3200 (vs sharp re-encoding them alone)`,
+        speed.publishMs,
+        speed.aloneMs,
+        1.3,
+        'ms',
+      ),
+      row(
+        `republish, ${fmt(catalogueCount)} wallpapers with one changed (vs a cold publish)`,
+        big.warmMs,
+        big.coldMs,
+        0.05,
+        'ms',
+      ),
+      row(
+        `publish, peak RSS: ${fmt(catalogueCount)} wallpapers (vs ${fmt(smallCount)})`,
+        big.peakRssBytes,
+        small.peakRssBytes,
+        1.2,
+        'MB',
+      ),
+    ];
+    const perSecond = (n, ms) => ((n * 1000) / ms).toFixed(1);
+    const line =
+      `Publish: ${perSecond(count, speed.publishMs)} wallpapers/s (sharp alone: ${perSecond(count, speed.aloneMs)}/s), ` +
+      `${speed.concurrency} at once, medians of ${reps}; ${fmt(catalogueCount)} cold ${(big.coldMs / 1000).toFixed(1)} s, ` +
+      `one changed ${(big.warmMs / 1000).toFixed(1)} s; peak RSS ${(small.peakRssBytes / 2 ** 20).toFixed(0)} MB ` +
+      `(${fmt(smallCount)}) and ${(big.peakRssBytes / 2 ** 20).toFixed(0)} MB (${fmt(catalogueCount)}).`;
+    return { rows, line };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      child: { type: 'boolean' },
+      count: { type: 'string', default: '500' },
+      reps: { type: 'string', default: '3' },
+      catalogue: { type: 'string', default: '2000' },
+      small: { type: 'string', default: '200' },
+    },
+  });
+  if (values.child) {
+    const [mode, dir, n, reps] = positionals;
+    const result =
+      mode === 'throughput'
+        ? await throughput(dir, Number(n), Number(reps))
+        : await catalogue(dir, Number(n));
+    console.log(JSON.stringify(result));
+    return;
+  }
+  const row = (figure, value, baseline, target, unit) => ({
+    figure,
+    value,
+    baseline,
+    target,
+    unit,
+    ratio: value / baseline,
+    pass: value / baseline <= target,
+  });
+  const { rows, line } = await publishRows({
+    row,
+    count: Number(values.count),
+    reps: Number(values.reps),
+    catalogueCount: Number(values.catalogue),
+    smallCount: Number(values.small),
+    log: (l) => process.stderr.write(`${l}\n`),
+  });
+  const show = (v, unit) =>
+    unit === 'MB' ? `${(v / 2 ** 20).toFixed(0)} MB` : `${v.toFixed(0)} ms`;
+  for (const r of rows) {
+    console.log(
+      `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${show(r.value, r.unit)} vs ${show(r.baseline, r.unit)} = ${r.ratio.toFixed(3)} (<= ${r.target})`,
+    );
+  }
+  console.log(line);
+  if (rows.some((r) => !r.pass)) process.exitCode = 1;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [count, reps] = process.argv.slice(2).map(Number);
-  const log = (line) => process.stderr.write(`${line}\n`);
-  console.log(JSON.stringify(await benchPublish({ count, reps, log })));
+  await main();
 }

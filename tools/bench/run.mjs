@@ -26,7 +26,7 @@ import { analyseBundle, exportFonts } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
 import { settledHeap, waitMark } from './measure.mjs';
 import { loadPipeline } from './pipeline.mjs';
-import { benchPublishInChild } from './publish.mjs';
+import { publishRows } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
 import { auditLine, auditRows, auditRuns } from './lighthouse.mjs';
@@ -351,8 +351,8 @@ async function main() {
   console.log("bench: feed pipeline (Node, the app's own model code)");
   const utf8 = await benchPipeline(50_000, 'text/plain; charset=utf-8');
   const latin1 = await benchPipeline(50_000, 'text/plain', true);
-  console.log('bench: publishing 500 generated wallpapers (a child process, a few minutes)');
-  const published = await benchPublishInChild({ count: 500, reps: 3 });
+  console.log('bench: publishing generated wallpapers (child processes, several minutes)');
+  const published = await publishRows({ row, log: console.log });
 
   const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-bench-'));
   // The sample catalogue lies under the content base; the bench's own feeds are served from memory over it.
@@ -492,15 +492,7 @@ async function main() {
     rows.push(row('fonts in the web export (vs budget)', fonts.bytes, fontBudget, 1, 'KB'));
     console.log('bench: android and ios bundles (expo export, Hermes)');
     rows.push(...nativeBundleRows(row));
-    rows.push(
-      row(
-        'publish, 500 wallpapers 1080 x 1920 (vs sharp re-encoding them alone)',
-        published.publishMs,
-        published.aloneMs,
-        1.3,
-        'ms',
-      ),
-    );
+    rows.push(...published.rows);
     console.log('bench: Latin-1 decoding and download memory on the phone path');
     rows.push(...(await nativeIoRows(browser, { repoRoot, reps, row })));
 
@@ -535,7 +527,7 @@ async function main() {
       table(rows),
       '',
       `Ran on ${machine(version)}, ${new Date().toISOString().slice(0, 10)}; medians of ${reps} repetitions.`,
-      `Publish: ${published.perSecond.toFixed(1)} wallpapers/s (sharp alone: ${published.alonePerSecond.toFixed(1)}/s), ${published.concurrency} at once; medians of 3.`,
+      published.line,
       coldStartSteps(cold),
       `Home's first screen loads ${firstScreen.thumbs.images} images with thumbs, ${firstScreen.full.images} without${hasThumbs ? '' : ' (the sample catalogue has no thumbs)'}.`,
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,

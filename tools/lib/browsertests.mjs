@@ -19,6 +19,7 @@ export function makeCatalogue(dir) {
   execFileSync(
     process.execPath,
     [path.join(repoRoot, 'tools/catalogue.mjs'), 'sample', dir, '--base-url', contentBaseUrl],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    // Its progress lines only on failure, in the error's message.
+    { stdio: ['ignore', 'ignore', 'pipe'] },
   );
 }

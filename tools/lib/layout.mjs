@@ -29,11 +29,20 @@ export const thumbExt = '.webp';
 export const contentHash = (bytes) =>
   createHash('sha256').update(bytes).digest('hex').slice(0, hashLength);
 
-/** The published names of a wallpaper whose source stem is `stem`. */
-export function imageNames(stem, full, thumb) {
+/**
+ * The published names of a wallpaper whose source stem is `stem`; `hashes`,
+ * when given, are the SHA-256 (hex) of `full` and `thumb`, already computed.
+ *
+ * @param {string} stem
+ * @param {Buffer} full
+ * @param {Buffer} thumb
+ * @param {{ full: string, thumb: string }} [hashes]
+ */
+export function imageNames(stem, full, thumb, hashes) {
+  const hashOf = (bytes, hex) => hex?.slice(0, hashLength) ?? contentHash(bytes);
   return {
-    image: `${stem}.${contentHash(full)}${fullExt}`,
-    thumb: `${stem}.thumb.${contentHash(thumb)}${thumbExt}`,
+    image: `${stem}.${hashOf(full, hashes?.full)}${fullExt}`,
+    thumb: `${stem}.thumb.${hashOf(thumb, hashes?.thumb)}${thumbExt}`,
   };
 }
 

@@ -16,6 +16,7 @@ import {
   nextGenerations,
   ownershipOf,
 } from './manifest.mjs';
+import { checkKeyPrefix } from './s3prefix.mjs';
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -319,6 +320,10 @@ export async function publishToBucket({
         `cannot list ${where}${at} (${err.message}); nothing was encoded or changed`,
       );
     });
+    // Before any work: a store that cannot take the prefix's keys is refused now.
+    await checkKeyPrefix({ client, sdk, bucket, prefix }).catch((err) => {
+      throw new UploadError(`${where}: ${err.message}`);
+    });
     // Not stopped by an interrupt: the lock is still released after one.
     const objects = objectsOf(client, sdk, bucket, prefix);
     const lock = await lockObject({
@@ -338,7 +343,13 @@ export async function publishToBucket({
         );
       }
       const out = path.join(work, 'catalogue');
-      const result = await publish({ ...options, signal, out });
+      // The build folder is new each time: the bucket names the encode cache.
+      const result = await publish({
+        ...options,
+        signal,
+        out,
+        cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+      });
       if (!result.published.length) {
         log(`nothing to publish; ${where} left as it was`);
         return 1;

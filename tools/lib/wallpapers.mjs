@@ -3,8 +3,16 @@
 // film grain keeps the flat areas from looking synthetic.
 import sharp from 'sharp';
 
+/** The size of the painted pictures: what a 1440 x 3200 phone screen shows. */
+export const pixelWidth = 1440;
+export const pixelHeight = 3200;
+/**
+ * The painters draw in a 1080-wide space of the same shape (scaled by 4/3 when
+ * rendered); `k` stretches the heights they were first drawn at (1920) to it.
+ */
 export const width = 1080;
-export const height = 1920;
+export const height = (width * pixelHeight) / pixelWidth;
+const k = height / 1920;
 
 /** Small, fast, seeded PRNG so the sample is the same on every run. */
 export function random(seed) {
@@ -44,7 +52,7 @@ export function mix(a, b, t) {
 }
 
 function svg(body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pixelWidth}" height="${pixelHeight}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
 }
 function vertical(id, stops) {
   const s = stops.map(
@@ -82,7 +90,7 @@ function nature(rnd, i) {
   const [top, mid, low, glow] = skies[i % skies.length];
   const land = mix(top, '#000000', 0.5);
   const sunX = rnd.range(280, 800);
-  const sunY = rnd.range(700, 1050);
+  const sunY = rnd.range(700, 1050) * k;
   let body = `<rect width="${width}" height="${height}" fill="url(#sky)"/>`;
   body += `<circle cx="${f(sunX)}" cy="${f(sunY)}" r="420" fill="url(#halo)"/>`;
   body += `<circle cx="${f(sunX)}" cy="${f(sunY)}" r="${f(rnd.range(70, 120))}" fill="${glow}" opacity="0.95"/>`;
@@ -90,7 +98,7 @@ function nature(rnd, i) {
   for (let l = 0; l < layers; l++) {
     const t = l / (layers - 1);
     const fill = mix(mix(low, top, 0.4), land, t);
-    body += `<path d="${ridge(rnd, 1050 + l * 160, 60 - l * 6, 24 + l * 6)}" fill="${fill}"/>`;
+    body += `<path d="${ridge(rnd, (1050 + l * 160) * k, 60 - l * 6, 24 + l * 6)}" fill="${fill}"/>`;
   }
   const defs =
     vertical('sky', [
@@ -111,9 +119,9 @@ const neon = ['#ff3b5c', '#2ec5ff', '#ffb000', '#c0c6cf', '#27e0b3'];
 function blackCars(rnd, i) {
   const accent = neon[i % neon.length];
   let body = `<rect width="${width}" height="${height}" fill="url(#bg)"/>`;
-  body += `<ellipse cx="540" cy="1340" rx="620" ry="120" fill="url(#floor)"/>`;
+  body += `<ellipse cx="540" cy="${f(1340 * k)}" rx="620" ry="120" fill="url(#floor)"/>`;
   for (let s = 0; s < 14; s++) {
-    const y = rnd.range(700, 1500);
+    const y = rnd.range(700, 1500) * k;
     const x = rnd.range(-300, 700);
     const len = rnd.range(250, 900);
     body += `<rect x="${f(x)}" y="${f(y)}" width="${f(len)}" height="${f(rnd.range(1.5, 5))}" fill="url(#streak)" opacity="${f(rnd.range(0.3, 0.9))}"/>`;
@@ -123,7 +131,7 @@ function blackCars(rnd, i) {
     'M40 300 C40 262 70 248 120 240 L300 214 C360 170 430 132 520 124 C610 118 700 126 770 160 ' +
     'L880 214 C940 224 975 240 985 268 L990 300 C990 318 980 326 960 326 L40 326 Z';
   const glass = 'M330 212 C380 176 440 148 520 142 C600 138 670 146 730 174 L760 210 Z';
-  body += `<g transform="translate(${f(rnd.range(30, 70))} ${f(rnd.range(1010, 1060))})">`;
+  body += `<g transform="translate(${f(rnd.range(30, 70))} ${f(rnd.range(1010, 1060) * k)})">`;
   body += `<path d="${car}" fill="#050506" stroke="${accent}" stroke-width="3" stroke-opacity="0.8"/>`;
   body += `<path d="${glass}" fill="#15171c" stroke="${accent}" stroke-width="1.5" stroke-opacity="0.5"/>`;
   body += `<path d="M120 262 L900 250" stroke="${accent}" stroke-width="2" opacity="0.35"/>`;
@@ -175,14 +183,14 @@ function space(rnd, i) {
       [0.5, c, 0.18],
       [1, c, 0],
     ]);
-    body += `<ellipse cx="${f(rnd.range(0, width))}" cy="${f(rnd.range(200, 1700))}" rx="${f(rnd.range(250, 600))}" ry="${f(rnd.range(180, 450))}" fill="url(#n${n})"/>`;
+    body += `<ellipse cx="${f(rnd.range(0, width))}" cy="${f(rnd.range(200, 1700) * k)}" rx="${f(rnd.range(250, 600))}" ry="${f(rnd.range(180, 450))}" fill="url(#n${n})"/>`;
   }
   for (let s = 0; s < 500; s++) {
     const r = rnd() < 0.95 ? rnd.range(0.6, 1.8) : rnd.range(2, 3.5);
     body += `<circle cx="${f(rnd.range(0, width))}" cy="${f(rnd.range(0, height))}" r="${f(r)}" fill="#ffffff" opacity="${f(rnd.range(0.3, 1))}"/>`;
   }
   const px = rnd.range(300, 780);
-  const py = rnd.range(1150, 1500);
+  const py = rnd.range(1150, 1500) * k;
   const pr = rnd.range(150, 260);
   const planet = mix(colors[0], '#ffffff', 0.3);
   defs += `<radialGradient id="planet" cx="0.35" cy="0.35" r="0.75"><stop offset="0" stop-color="${planet}"/><stop offset="0.6" stop-color="${mix(planet, '#000000', 0.55)}"/><stop offset="1" stop-color="#000000"/></radialGradient>`;
@@ -207,22 +215,24 @@ function minimal(rnd, i) {
   const [bg, accent, ink] = pastels[i % pastels.length];
   let body = `<rect width="${width}" height="${height}" fill="${bg}"/>`;
   const kind = i % 5;
+  const y = (v) => f(v * k);
   if (kind === 0) {
-    body += `<circle cx="540" cy="960" r="${f(rnd.range(260, 340))}" fill="${accent}"/>`;
-    body += `<rect x="0" y="1180" width="${width}" height="740" fill="${ink}"/>`;
+    body += `<circle cx="540" cy="${y(960)}" r="${f(rnd.range(260, 340))}" fill="${accent}"/>`;
+    body += `<rect x="0" y="${y(1180)}" width="${width}" height="${f(height - 1180 * k)}" fill="${ink}"/>`;
   } else if (kind === 1) {
-    body += `<path d="M0,${height} L0,1100 L${width},700 L${width},${height} Z" fill="${accent}"/>`;
-    body += `<circle cx="780" cy="520" r="70" fill="${ink}"/>`;
+    body += `<path d="M0,${height} L0,${y(1100)} L${width},${y(700)} L${width},${height} Z" fill="${accent}"/>`;
+    body += `<circle cx="780" cy="${y(520)}" r="70" fill="${ink}"/>`;
   } else if (kind === 2) {
     for (let r = 0; r < 3; r++) {
-      body += `<rect x="${240 + r * 60}" y="${560 + r * 280}" width="${600 - r * 120}" height="220" rx="110" fill="${mix(accent, ink, r / 2)}"/>`;
+      body += `<rect x="${240 + r * 60}" y="${y(560 + r * 280)}" width="${600 - r * 120}" height="220" rx="110" fill="${mix(accent, ink, r / 2)}"/>`;
     }
   } else if (kind === 3) {
-    body += `<circle cx="540" cy="960" r="380" fill="none" stroke="${ink}" stroke-width="6"/>`;
-    body += `<path d="M540,580 A380,380 0 0 1 540,1340 Z" fill="${accent}"/>`;
+    const cy = height / 2;
+    body += `<circle cx="540" cy="${cy}" r="380" fill="none" stroke="${ink}" stroke-width="6"/>`;
+    body += `<path d="M540,${cy - 380} A380,380 0 0 1 540,${cy + 380} Z" fill="${accent}"/>`;
   } else {
-    body += `<line x1="160" y1="1500" x2="920" y2="420" stroke="${accent}" stroke-width="18" stroke-linecap="round"/>`;
-    body += `<circle cx="920" cy="420" r="34" fill="${ink}"/>`;
+    body += `<line x1="160" y1="${y(1500)}" x2="920" y2="${y(420)}" stroke="${accent}" stroke-width="18" stroke-linecap="round"/>`;
+    body += `<circle cx="920" cy="${y(420)}" r="34" fill="${ink}"/>`;
   }
   return svg(body);
 }
@@ -311,11 +321,11 @@ const dusks = [
 function cities(rnd, i) {
   const [top, mid, low] = dusks[i % dusks.length];
   let body = `<rect width="${width}" height="${height}" fill="url(#sky)"/>`;
-  body += `<circle cx="${f(rnd.range(200, 880))}" cy="${f(rnd.range(350, 700))}" r="${f(rnd.range(40, 70))}" fill="#fdf6e3" opacity="0.9"/>`;
+  body += `<circle cx="${f(rnd.range(200, 880))}" cy="${f(rnd.range(350, 700) * k)}" r="${f(rnd.range(40, 70))}" fill="#fdf6e3" opacity="0.9"/>`;
   const rows = [
-    { base: 1250, min: 150, max: 500, color: mix(mid, top, 0.4), windows: false },
-    { base: 1450, min: 200, max: 700, color: mix(top, '#000000', 0.3), windows: true },
-    { base: 1700, min: 150, max: 500, color: mix(top, '#000000', 0.65), windows: true },
+    { base: 1250 * k, min: 150, max: 500, color: mix(mid, top, 0.4), windows: false },
+    { base: 1450 * k, min: 200, max: 700, color: mix(top, '#000000', 0.3), windows: true },
+    { base: 1700 * k, min: 150, max: 500, color: mix(top, '#000000', 0.65), windows: true },
   ];
   for (const row of rows) {
     let x = -20;
@@ -338,7 +348,7 @@ function cities(rnd, i) {
       x += w + rnd.range(0, 12);
     }
   }
-  body += `<rect x="0" y="1700" width="${width}" height="220" fill="${mix(top, '#000000', 0.8)}"/>`;
+  body += `<rect x="0" y="${f(1700 * k)}" width="${width}" height="${f(height - 1700 * k)}" fill="${mix(top, '#000000', 0.8)}"/>`;
   const defs = vertical('sky', [
     [0, top],
     [0.5, mid],
@@ -376,8 +386,8 @@ function patterns(rnd, i) {
     }
   } else if (kind === 1) {
     const cx = rnd.range(200, 880);
-    const cy = rnd.range(500, 1400);
-    for (let r = 2000; r > 0; r -= 70) {
+    const cy = rnd.range(500, 1400) * k;
+    for (let r = 2520; r > 0; r -= 70) {
       body += `<circle cx="${f(cx)}" cy="${f(cy)}" r="${r}" fill="${pal[((r / 70) % pal.length) | 0]}"/>`;
     }
   } else if (kind === 2) {
@@ -403,9 +413,9 @@ function patterns(rnd, i) {
       }
     }
   } else {
-    body += `<g transform="rotate(35 540 960)">`;
-    for (let x = -1200; x < 2400; x += 90) {
-      body += `<rect x="${x}" y="-1000" width="${rnd.int(20, 60)}" height="4000" fill="${rnd.pick(pal.slice(1))}"/>`;
+    body += `<g transform="rotate(35 ${width / 2} ${height / 2})">`;
+    for (let x = -1600; x < 2800; x += 90) {
+      body += `<rect x="${x}" y="-1500" width="${rnd.int(20, 60)}" height="5400" fill="${rnd.pick(pal.slice(1))}"/>`;
     }
     body += '</g>';
   }
@@ -434,7 +444,7 @@ function abstract(rnd, i) {
     body += `<circle cx="${f(rnd.range(-100, width + 100))}" cy="${f(rnd.range(0, height))}" r="${f(rnd.range(300, 650))}" fill="url(#b${n})"/>`;
   }
   for (let n = 0; n < 4; n++) {
-    const y0 = rnd.range(200, 1700);
+    const y0 = rnd.range(200, 1700) * k;
     const d = `M-50,${f(y0)} C${f(rnd.range(200, 500))},${f(y0 + rnd.range(-600, 600))} ${f(rnd.range(500, 900))},${f(y0 + rnd.range(-600, 600))} 1130,${f(y0 + rnd.range(-400, 400))}`;
     body += `<path d="${d}" fill="none" stroke="#ffffff" stroke-opacity="${f(rnd.range(0.1, 0.3))}" stroke-width="${f(rnd.range(3, 40))}" stroke-linecap="round"/>`;
   }
@@ -458,7 +468,7 @@ let grain;
 function grainLayer() {
   if (!grain) {
     const rnd = random(7);
-    grain = Buffer.alloc(width * height * 3);
+    grain = Buffer.alloc(pixelWidth * pixelHeight * 3);
     for (let p = 0; p < grain.length; p += 3) {
       const v = 128 + (rnd() + rnd() + rnd() - 1.5) * 28;
       grain[p] = grain[p + 1] = grain[p + 2] = v;
@@ -467,13 +477,19 @@ function grainLayer() {
   return grain;
 }
 
-/** Renders wallpaper number `index` of `category` as a high-quality 1080 x 1920 JPEG. */
+/** Renders wallpaper number `index` of `category` as a high-quality 1440 x 3200 JPEG. */
 export async function paint(category, index, seed = 1) {
   const painter = painters[category];
   if (!painter) throw new Error(`no painter for ${category}`);
   const rnd = random(seed * 1000 + index * 7919 + category.length * 104729);
   return sharp(Buffer.from(painter(rnd, index)))
-    .composite([{ input: grainLayer(), raw: { width, height, channels: 3 }, blend: 'soft-light' }])
+    .composite([
+      {
+        input: grainLayer(),
+        raw: { width: pixelWidth, height: pixelHeight, channels: 3 },
+        blend: 'soft-light',
+      },
+    ])
     .jpeg({ quality: 95 })
     .toBuffer();
 }

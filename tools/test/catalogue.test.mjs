@@ -136,6 +136,8 @@ const activeEntries = entries.filter((e) => !(isRoot && e.root === false));
 
 before(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'catalogue-test-'));
+  // The encode cache (and the command line's, run from here) stays in the test's folder.
+  process.env.PIXELUNE_CACHE_DIR = path.join(work, 'cache');
   src = path.join(work, 'src');
   const now = Date.now();
   for (const e of activeEntries) {
@@ -246,10 +248,10 @@ describe('publish', () => {
     assert.deepEqual(onDisk.sort(), [...files].sort());
   });
 
-  test('re-encodes images as JPEG, shrinking only those larger than a phone screen; previews as WebP 540 px on the short side', async () => {
+  test('re-encodes images as JPEG, shrinking only those with more than a tall phone screen needs; previews as WebP 540 px on the short side', async () => {
     /** @type {[string, number[], number[]][]} */
     const cases = [
-      ['Nature/a.jpg', [1080, 720], [810, 540]],
+      ['Nature/a.jpg', [3000, 2000], [810, 540]],
       ['Nature/b.png', [40, 30], [40, 30]],
     ];
     for (const [source, full, thumb] of cases) {
@@ -1053,7 +1055,7 @@ test('a large feed cycles its image URLs and reads back as a feed', () => {
   assert.deepEqual(JSON.parse(feedText([])), { Categories: [] });
 });
 
-test('the sample catalogue: eight categories of phone-sized wallpapers, 12 new, 20 trending', async () => {
+test('the sample catalogue: eight categories of 1440 x 3200 wallpapers, 12 new, 20 trending', async () => {
   const out = path.join(work, 'sample');
   const res = await sample({ out, baseUrl: base });
   assert.deepEqual(res.skipped, []);
@@ -1076,12 +1078,12 @@ test('the sample catalogue: eight categories of phone-sized wallpapers, 12 new, 
     for (const { image: url, thumb } of [...feed, c]) {
       const file = path.join(out, decodeURIComponent(url.slice(base.length)));
       const meta = await sharp(file).metadata();
-      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1080, 1920], file);
-      assert.ok((await stat(file)).size <= 300 * 1024, file);
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1440, 3200], file);
+      assert.ok((await stat(file)).size <= 640 * 1024, file);
       const preview = path.join(out, decodeURIComponent(thumb.slice(base.length)));
       assert.equal(path.dirname(preview), path.dirname(file));
       const small = await sharp(preview).metadata();
-      assert.deepEqual([small.format, small.width, small.height], ['webp', 540, 960], preview);
+      assert.deepEqual([small.format, small.width, small.height], ['webp', 540, 1200], preview);
     }
   }
 });

@@ -63,6 +63,8 @@ const notRun = {
   'npm audit --omit=dev --audit-level=high': 'needs the network; the security step runs it',
   'node --test': 'how npm run e2e runs this file',
   'npm run bench': 'minutes of measuring on a quiet machine',
+  'node tools/bench/publish.mjs': 'the publish rows of npm run bench, a quarter of an hour',
+  'UV_THREADPOOL_SIZE=$(nproc) node tools/bench/jpeg.mjs': 'a minute of encoding at every setting',
   'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
   'npm run format': 'rewrites the tree',
   'npx expo run:android': 'needs the Android SDK and a device',
@@ -79,6 +81,17 @@ const notRun = {
   'npm run phone:catalogue -- --base-url http://192.168.1.20:8090/Apps//Wallpapers/':
     'writes phone-catalogue/ in the tree; tools/test/phone.test.mjs runs it into a temporary folder',
   'npm run phone': 'needs the Android SDK and a phone; its check runs in tools/test/phone.test.mjs',
+  'npm run screenshot': 'a web build and Chromium for minutes; it rewrites docs/images/device.png',
+  'npm test -- jest': 'a step of npm test, chosen by name',
+  'npm test -- jest e2e':
+    'steps of npm test, chosen by name; tools/test/test-all.test.mjs checks the choosing',
+  'npm test -- --skip native':
+    'npm test less one step; tools/test/test-all.test.mjs checks the choosing',
+  'PIXELUNE_JEST_WORKERS=8 npm test': 'npm test with another number of jest workers',
+  'PIXELUNE_JEST_WORKERS=2 npm test': 'npm test with another number of jest workers',
+  'npm run jest -- --maxWorkers=8': 'a step of npm test',
+  'npm warn EBADENGINE Unsupported engine': 'a line npm prints, quoted',
+  'npm warn deprecated ...': 'a line npm prints, quoted',
 };
 
 /** The shell, from the repository root, with an environment of the test's choosing. */
@@ -193,9 +206,9 @@ async function fetchText(url) {
 const rows = [
   {
     forms: [
-      'npm run catalogue -- publish my-wallpapers/ my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
+      'npm run catalogue -- publish ~/my-wallpapers/ ~/my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
       'npm run catalogue -- publish SRC OUT --base-url URL',
-      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt]',
+      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--cache DIR | --no-cache]',
       'npm run catalogue -- publish wallpapers/ out/ --base-url https://content.example/Apps//Wallpapers/',
     ],
     async check() {
@@ -225,7 +238,7 @@ const rows = [
   },
   {
     forms: [
-      'npm run server -- --root my-catalogue --port 8390',
+      'npm run server -- --root ~/my-catalogue --port 8390',
       'npm run server -- --root catalogue --port 8090',
       // Run here on 127.0.0.1 only: the form for a phone listens on every address.
       'npm run server -- --root phone-catalogue --port 8090 --host 0.0.0.0',
@@ -273,6 +286,7 @@ const rows = [
   {
     forms: [
       'npm start -- --content-port 8190 --web-port 8181',
+      'npm start -- --content-port N --web-port N',
       'npm start -- --content-port N',
       'npm start -- --web-port N',
     ],
@@ -304,6 +318,43 @@ const rows = [
     },
   },
   {
+    // The local bucket recipe as written: the default prefix is refused before
+    // any upload, the single-slash one goes up.
+    forms: [
+      'npm run s3:local',
+      'npm run s3:local -- --port N',
+      'AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 npm run catalogue -- publish ~/my-wallpapers/ s3://wallpapers/Apps//Wallpapers/ --base-url http://127.0.0.1:8490/wallpapers/Apps//Wallpapers/ --endpoint http://127.0.0.1:8490',
+      'AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 npm run catalogue -- publish ~/my-wallpapers/ s3://wallpapers/Apps/Wallpapers/ --base-url http://127.0.0.1:8490/wallpapers/Apps/Wallpapers/ --endpoint http://127.0.0.1:8490',
+    ],
+    async check() {
+      const port = await freePort();
+      const store = shell(`npm run s3:local -- --port ${port}`);
+      try {
+        await store.waitFor(/store at http:\/\/127\.0\.0\.1:\d+\//);
+        const publish = (prefix) =>
+          run(
+            `AWS_ACCESS_KEY_ID=S3RVER AWS_SECRET_ACCESS_KEY=S3RVER AWS_REGION=us-east-1 ` +
+              `npm run catalogue -- publish ${wallpapers}/ s3://wallpapers/${prefix} ` +
+              `--base-url http://127.0.0.1:${port}/wallpapers/${prefix} --endpoint http://127.0.0.1:${port}`,
+            { env: { AWS_CONFIG_FILE: path.join(work, 'none'), AWS_PROFILE: '' } },
+          );
+        const refused = await publish('Apps//Wallpapers/');
+        assert.equal(refused.code, 1, refused.output);
+        assert.match(refused.output, /doubled slash .*Nothing was uploaded/s);
+        const published = await publish('Apps/Wallpapers/');
+        assert.equal(published.code, 0, published.output);
+        assert.match(published.output, /published 4 images in 2 categories to s3:\/\/wallpapers\//);
+        const feed = await fetchText(
+          `http://127.0.0.1:${port}/wallpapers/Apps/Wallpapers/categories.txt`,
+        );
+        assert.equal(feed.status, 200);
+        assert.match(feed.text, /Night Sky/);
+      } finally {
+        await store.stop();
+      }
+    },
+  },
+  {
     // The one real build: after the browser tests' build with another address,
     // it shows that the bundler's cache does not keep the old one.
     forms: [
@@ -314,17 +365,19 @@ const rows = [
     ],
     async check() {
       const base = 'http://127.0.0.1:8390/Apps//Wallpapers/';
+      // A folder of its own: dist/ is the reader's build.
+      const out = path.join(work, 'web-build');
       const { code, output } = await run(
-        `EXPO_PUBLIC_CONTENT_BASE_URL=${base} npm run build:web -- --clear`,
+        `EXPO_PUBLIC_CONTENT_BASE_URL=${base} npm run build:web -- --clear --output-dir ${out}`,
       );
       assert.equal(code, 0, output);
-      const js = path.join(repoRoot, 'dist/_expo/static/js/web');
+      const js = path.join(out, '_expo/static/js/web');
       const bundle = readdirSync(js)
         .filter((name) => name.endsWith('.js'))
         .map((name) => readFileSync(path.join(js, name), 'utf8'))
         .join('\n');
       assert.ok(bundle.includes(base), 'the address of this build is compiled in');
-      assert.ok(existsSync(path.join(repoRoot, 'dist/index.html')));
+      assert.ok(existsSync(path.join(out, 'index.html')));
     },
   },
 ];

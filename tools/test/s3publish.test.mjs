@@ -81,6 +81,7 @@ const storeEnv = () => ({
   AWS_REGION: 'us-east-1',
   AWS_CONFIG_FILE: path.join(work, 'none'),
   AWS_SHARED_CREDENTIALS_FILE: path.join(work, 'none'),
+  PIXELUNE_CACHE_DIR: path.join(work, 'cache'),
 });
 
 const publishArgs = (target, extra) => [
@@ -209,6 +210,7 @@ describe('publishing to a bucket', () => {
     const { code, stdout, stderr } = await publishToBucket();
     assert.equal(code, 0, stderr);
     assert.match(stdout, /published 5 images in 2 categories to s3:\/\/catalogue\/live\//);
+    assert.match(stderr, /encode cache .*: 0 reused, 5 encoded/);
     const keys = await keysInStore();
     assert.deepEqual(keys, await namedByFeeds(), 'every object is a feed or named by one');
     const order = puts().map((key) => stageOf(key.slice(prefix.length)));
@@ -229,6 +231,8 @@ describe('publishing to a bucket', () => {
     assert.equal(code, 0, stderr);
     assert.deepEqual(puts(), []);
     assert.match(stdout, /0 uploaded/);
+    // Nothing is encoded again either: the bucket's encode cache has every picture.
+    assert.match(stderr, /encode cache .*: 5 reused, 0 encoded/);
   });
 
   test('one changed and one removed picture with --prune: only they and their feeds change', async () => {
@@ -238,6 +242,7 @@ describe('publishing to a bucket', () => {
     seen = [];
     const { code, stderr } = await publishToBucket('--prune');
     assert.equal(code, 0, stderr);
+    assert.match(stderr, /encode cache .*: 3 reused, 1 encoded, 2 unused removed/);
     // Phones that still hold the old feeds find their pictures for one more publish.
     const kept = await keysInStore();
     for (const key of before) assert.ok(kept.includes(key), `${key} kept for one more publish`);

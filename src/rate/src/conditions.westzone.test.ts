@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/rate/src/west-of-utc-env.js
+ * @jest-environment ./test/west-of-utc-env.js
  */
 import { MinimumDaysCondition } from './conditions';
 import { RateMyApp } from './core';
