@@ -80,7 +80,7 @@ module.exports = defineConfig([
     // Deliberate exception: expo-image draws the same view on a phone and in the
     // browser, so the image itself has no platform side to hide; what differs (a
     // local file's URI) already comes through the files seam.
-    files: ['src/utils/fadeimage.tsx'],
+    files: ['src/utils/fadelayers.tsx', 'src/utils/fadelayers.web.tsx'],
     rules: { 'no-restricted-imports': platformImports(['expo-image']) },
   },
   {

@@ -47,7 +47,11 @@ async function carouselCentre(page, app) {
   const frameBox = await page.locator('iframe#device-screen').boundingBox();
   const box = await app.getByTestId('new-carousel').boundingBox();
   assert.ok(frameBox && box);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A pointer over Home's first frame of the carousel brings the carousel itself.
+  await page.mouse.move(centre.x, centre.y);
+  await app.getByTestId('new-carousel-first-frame').waitFor({ state: 'detached' });
+  return centre;
 }
 
 describe('the New carousel under a finger', () => {
@@ -100,5 +104,69 @@ describe('the New carousel under a finger', () => {
       message: 'the first page again after a swipe to the right',
     });
     assert.equal(await homeScroll(frame), 0);
+  });
+});
+
+/** Each carousel page's box on the screen, by label, hidden neighbours included. */
+const pageBoxes = (frame) =>
+  frame.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('[data-testid="new-carousel"] [role="img"]')].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return [el.getAttribute('aria-label'), [x, y, width, height].map(Math.round)];
+      }),
+    ),
+  );
+
+describe("the carousel's first frame", () => {
+  test("the carousel's code is fetched once the page has loaded, not before", async (t) => {
+    const { app, frame } = await openDevice(t);
+    await app.getByTestId('new-carousel').waitFor();
+    const timing = await waitUntil(
+      () =>
+        frame.evaluate(() => {
+          const chunk = performance
+            .getEntriesByType('resource')
+            .find((e) => e.name.includes('/turningcarousel-'));
+          const [nav] = performance.getEntriesByType('navigation');
+          return chunk && nav.loadEventEnd > 0
+            ? { fetched: chunk.startTime, loaded: nav.loadEventEnd }
+            : undefined;
+        }),
+      { message: "the carousel's chunk fetched" },
+    );
+    assert.ok(timing.fetched >= timing.loaded, JSON.stringify(timing));
+  });
+
+  test('stands where the carousel puts its pages, and turns into it on time', async (t) => {
+    const { app, frame } = await openDevice(t);
+    await waitUntil(async () => (await shownPage(app)) === '1 of 12' || undefined, {
+      message: 'the carousel on its first page',
+    });
+    await app.getByTestId('new-carousel-first-frame').waitFor();
+    // Drawn at the screen's width until the box has measured itself.
+    await waitUntil(
+      () =>
+        frame.evaluate(() => {
+          const width = (id) =>
+            document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width;
+          return width('new-carousel-first-frame') === width('new-carousel') || undefined;
+        }),
+      { message: 'the first frame as wide as its box' },
+    );
+    const first = await pageBoxes(frame);
+    // The first turn brings the carousel and moves it; at rest on page 2 its
+    // pages stand one further along, where the first frame had theirs.
+    await waitUntil(async () => (await shownPage(app)) === '2 of 12' || undefined, {
+      message: 'the first turn',
+    });
+    assert.equal(await app.getByTestId('new-carousel-first-frame').count(), 0);
+    const turned = await pageBoxes(frame);
+    for (const [label, next] of [
+      ['Wallpaper 12', 'Wallpaper 1'],
+      ['Wallpaper 1', 'Wallpaper 2'],
+      ['Wallpaper 2', 'Wallpaper 3'],
+    ])
+      assert.deepEqual(turned[next], first[label], `${next} where ${label} stood`);
   });
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import { feedUrl } from '@/model/feed';
-import { Home, HomeState, turnAnimation } from '@/screens/home';
+import { Home, HomeState } from '@/screens/home';
+import { turnAnimation } from '@/screens/turningcarousel';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 import { popPage } from '@/utils/navigator';
 

@@ -1,6 +1,6 @@
 // The first tab: the New carousel and the first five Trending wallpapers.
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -8,16 +8,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Card } from 'react-native-paper';
-import { Easing } from 'react-native-reanimated';
-import {
-  Carousel,
-  type CarouselPanGesture,
-  type CarouselRef,
-} from 'react-native-reanimated-carousel';
 
 import { feedUrl, fetchFeed } from '@/model/feed';
 import { Photo } from '@/model/photo';
+import { carouselHeight } from '@/screens/carouselpage';
+import { NewCarousel } from '@/screens/newcarousel';
 import { SetWallPage, WallpapersListPage } from '@/screens/pages';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
@@ -34,8 +29,6 @@ export const homeFeeds = ['new.txt', 'recent.txt'] as const;
 
 /** Entries of "recent.txt" that Home shows. */
 const trendingCount = 5;
-/** A page of the carousel, as a share of its width; the neighbours peek in beside it. */
-const pageShare = 0.8;
 /** The carousel turns one page this often (the 800 ms move included). */
 const turnPeriod = 4000;
 
@@ -43,7 +36,7 @@ export class HomeState extends InterstitialPageState {
   newPhotos: Photo[] = [];
   trendingPhotos: Photo[] = [];
   /** The carousel shown, if any. */
-  _carousel: CarouselRef | null = null;
+  _carousel: { next(): void } | null = null;
   /**
    * Turns the carousel. Our own timer rather than the carousel's autoplay, which
    * pauses under a finger and counts its interval only after each move.
@@ -84,7 +77,7 @@ export class HomeState extends InterstitialPageState {
   }
 
   /** The carousel's first page is shown: the turns start from here. */
-  carouselShown = (carousel: CarouselRef | null): void => {
+  carouselShown = (carousel: { next(): void } | null): void => {
     this._carousel = carousel;
     if (carousel) this.carouselTurns.start();
   };
@@ -192,89 +185,12 @@ function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: H
           onSnap={onSnap}
           onMove={state.carouselMoving}
           onShown={state.carouselShown}
+          onOpen={openWallpaper}
         />
       ) : null}
     </View>
   );
 }
-
-/** A drag takes the carousel only once it moves sideways; a vertical one scrolls Home. */
-function horizontalOnly(gesture: CarouselPanGesture): void {
-  gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
-  // In a browser the page scrolls only where the touch action lets vertical pans through.
-  (gesture.config as { touchAction?: string }).touchAction = 'pan-y';
-}
-
-/** A turn's move: 800 ms on a fast-out-slow-in curve. */
-export const turnAnimation = {
-  type: 'timing',
-  duration: 800,
-  easing: Easing.bezier(0.4, 0, 0.2, 1),
-} as const;
-
-// Memoised so that reporting the current page does not rebuild the carousel.
-const NewCarousel = memo(function NewCarousel({
-  photos,
-  width,
-  onSnap,
-  onMove,
-  onShown,
-}: {
-  photos: Photo[];
-  width: number;
-  onSnap: (index: number) => void;
-  onMove: () => void;
-  /** Given the carousel once it is mounted, null once it goes. */
-  onShown: (carousel: CarouselRef | null) => void;
-}) {
-  const page = Math.round(width * pageShare);
-  const inset = (width - page) / 2;
-  // Centres the page; the default layout would put it at the left edge.
-  const itemAnimation = useCallback(
-    (progress: number) => {
-      'worklet';
-      return { transform: [{ translateX: progress * page + inset }] };
-    },
-    [page, inset],
-  );
-  const renderItem = useCallback(
-    ({ item, index }: { item: Photo; index: number }) => (
-      <Card style={styles.card} contentStyle={styles.fill}>
-        <Thumbnail
-          image={item.thumbnail}
-          label={`Wallpaper ${index + 1}`}
-          onPress={() => openWallpaper(item.image)}
-          // The pages turn under a held finger: lifting it after a long hold is no tap.
-          onLongPress={noTap}
-          style={styles.pageThumbnail}
-        />
-      </Card>
-    ),
-    [],
-  );
-  const size = useMemo(() => ({ width, height: carouselHeight }), [width]);
-
-  return (
-    <Carousel
-      data={photos}
-      renderItem={renderItem}
-      style={size}
-      itemSize={page}
-      itemAnimation={itemAnimation}
-      defaultIndex={0}
-      loop
-      // Only the pages beside the one shown are mounted, however long the feed.
-      renderWindowSize={carouselWindow}
-      ref={onShown}
-      animation={turnAnimation}
-      onScrollStart={onMove}
-      onSnapToItem={onSnap}
-      onConfigurePanGesture={horizontalOnly}
-    />
-  );
-});
-
-const noTap = () => {};
 
 /** The Trending section: the first five entries, one below the other. */
 function ListViewWidget({ photos }: { photos: Photo[] }) {
@@ -293,19 +209,9 @@ function ListViewWidget({ photos }: { photos: Photo[] }) {
   );
 }
 
-const carouselHeight = 200;
-/** Carousel pages kept mounted around the shown one (both neighbours peek in). */
-const carouselWindow = 5;
-const cardMargin = 4;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: primaryColor },
   carouselBox: { height: carouselHeight, backgroundColor: primaryColor },
   noPages: { height: 0 },
-  // The toolkit's card margin keeps a gap between neighbouring pages.
-  card: { flex: 1, margin: cardMargin, borderRadius: 8, backgroundColor: primaryColor },
-  fill: { flex: 1 },
-  // The card's content box does not stretch on web: size the thumbnail itself.
-  pageThumbnail: { height: carouselHeight - 2 * cardMargin },
   listBox: { backgroundColor: primaryColor },
 });

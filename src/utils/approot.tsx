@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { initialSafeArea } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
 import { appTitle } from '@/texts';
 import { navigationTheme, paperTheme } from '@/theme';
+import { GestureRoot } from '@/utils/gestureroot';
 import { PaperIcon } from '@/utils/icons';
 import { DialogRoute, navigationRef, PageRoute, type StackParams } from '@/utils/navigator';
 
@@ -25,7 +25,7 @@ const paperSettings = { icon: PaperIcon };
 
 export function AppRoot({ home }: { home: ComponentType }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* The simulated device's frame knows its insets before the first layout. */}
       <SafeAreaProvider initialMetrics={initialSafeArea ?? initialWindowMetrics}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -50,7 +50,7 @@ export function AppRoot({ home }: { home: ComponentType }) {
           <AdHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

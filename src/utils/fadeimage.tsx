@@ -1,20 +1,10 @@
 // Every thumbnail: the image fades in (700 ms, ease-in) while the loading
 // placeholder fades out (300 ms, ease-out); both cover the box.
-import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { localImageUri } from '@/platform/files';
-
-const placeholder = require('../../assets/images/loading.gif');
+import { FadeLayers } from '@/utils/fadelayers';
 
 export type ImageSourceSpec = { uri: string } | { file: string };
 
@@ -53,73 +43,6 @@ export function FadeInImage({
         <FadeLayers key={uri ?? ''} uri={uri} onError={onError} />
       )}
     </View>
-  );
-}
-
-/** On a phone the fades run on the UI thread; a browser has no native driver. */
-export const useNativeDriver = Platform.OS !== 'web';
-
-function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
-  const [loaded, setLoaded] = useState(false);
-  const [placeholderShown, setPlaceholderShown] = useState(true);
-  const [imageOpacity] = useState(() => new Animated.Value(0));
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    if (!loaded) return;
-    const fadeOut = Animated.timing(placeholderOpacity, {
-      toValue: 0,
-      duration: 300,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver,
-    });
-    const fadeIn = Animated.timing(imageOpacity, {
-      toValue: 1,
-      duration: 700,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver,
-    });
-    // The placeholder (an animated GIF) goes once it has faded out.
-    fadeOut.start(({ finished }) => finished && setPlaceholderShown(false));
-    fadeIn.start();
-    return () => {
-      fadeOut.stop();
-      fadeIn.stop();
-    };
-  }, [loaded, imageOpacity, placeholderOpacity]);
-
-  return (
-    <>
-      {/* The box carries the label; the two layers are decoration. */}
-      {placeholderShown ? (
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="fade-placeholder"
-        >
-          <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
-        </Animated.View>
-      ) : null}
-      {uri ? (
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Image
-            source={{ uri }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            contentPosition="center"
-            transition={0}
-            onLoad={() => setLoaded(true)}
-            onError={onError}
-            testID="fade-picture"
-          />
-        </Animated.View>
-      ) : null}
-    </>
   );
 }
 

@@ -3,7 +3,7 @@
 // feeds, it draws the app bar while the bundle loads (as a phone shows its
 // launch screen), and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressTree } from './compress.mjs';
@@ -49,6 +49,45 @@ export function withFirstPaint(html) {
   return html.replace(/<div id="root"><\/div>/, `<div id="root">${bar}</div>`);
 }
 
+/** Chunks the browser fetches ahead once the page is idle, by module name: Home's carousel runs one at its first turn. */
+export const prefetchedChunks = ['turningcarousel'];
+
+const prefetchMarker = 'data-prefetch-when-idle';
+
+/**
+ * The page with a script that, once the page has loaded and the browser is
+ * idle, asks it to fetch each of `chunks` (file names in the export's script
+ * folder, found beside the page's own entry script) into its cache, without
+ * running it. Not a prefetch link in the head: the browser would fetch it at
+ * once, sharing the first screen's bandwidth. Given the page again, it is
+ * left as it is.
+ */
+export function withPrefetch(html, chunks) {
+  if (html.includes(prefetchMarker) || chunks.length === 0) return html;
+  const entry = html.match(/<script src="([^"]*\/)index-[0-9a-f]+\.js"/);
+  if (!entry) return html;
+  const urls = JSON.stringify(chunks.map((file) => entry[1] + file)).replace(/</g, '\\u003c');
+  const script =
+    `<script ${prefetchMarker}>addEventListener('load',function(){` +
+    `(window.requestIdleCallback||setTimeout)(function(){${urls}.forEach(function(u){` +
+    `var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=u;` +
+    `document.head.appendChild(l)})})},{once:true})</script>\n  `;
+  return html.replace(/<\/head>/i, (end) => script + end);
+}
+
+/** The script files of `chunks` in the export's folder `scripts`. */
+function chunkFiles(scripts, chunks) {
+  let names;
+  try {
+    names = readdirSync(scripts);
+  } catch {
+    return [];
+  }
+  return names.filter((name) =>
+    chunks.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name)),
+  );
+}
+
 /** The app's title (src/texts.ts), as the app bar shows it. */
 export const appTitle = 'Pixelune';
 
@@ -56,6 +95,10 @@ export const appTitle = 'Pixelune';
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, withFirstPaint(withContentHints(html, contentBaseUrl)));
+  const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks);
+  writeFileSync(
+    page,
+    withPrefetch(withFirstPaint(withContentHints(html, contentBaseUrl)), chunks),
+  );
   return precompressTree(dir);
 }

@@ -15,7 +15,7 @@ import {
 } from '../lib/compress.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
-import { withContentHints, withFirstPaint } from '../lib/webbuild.mjs';
+import { withContentHints, withFirstPaint, withPrefetch } from '../lib/webbuild.mjs';
 
 /** A feed of a few KB: large enough to be compressed. */
 const bigFeed =
@@ -320,5 +320,15 @@ describe('the page of a finished web build', () => {
     );
     assert.ok(drawn.indexOf('first-paint') < drawn.indexOf('<script'));
     assert.equal(withFirstPaint(drawn), drawn);
+  });
+
+  test('asks for the later chunks from beside the entry script once loaded, once; none, no script', () => {
+    const hinted = withPrefetch(page, ['turningcarousel-ab12.js']);
+    const scripts = hinted.match(/<script data-prefetch-when-idle>.*?<\/script>/g) ?? [];
+    assert.equal(scripts.length, 1);
+    assert.ok(scripts[0].includes('"/_expo/static/js/web/turningcarousel-ab12.js"'));
+    assert.ok(scripts[0].startsWith("<script data-prefetch-when-idle>addEventListener('load',"));
+    assert.equal(withPrefetch(hinted, ['turningcarousel-ab12.js']), hinted);
+    assert.equal(withPrefetch(page, []), page);
   });
 });

@@ -1,0 +1,130 @@
+// In the browser the carousel's code is a chunk of its own: the animation and
+// gesture libraries under it are a third of the app's JavaScript, and Home
+// needs none of them to draw its first screen. Until the carousel is needed
+// (its first turn, or a finger or pointer on it) Home shows its first frame:
+// the same pages where the carousel puts them, tappable. The build asks the
+// browser to fetch the chunk ahead when idle (tools/lib/webbuild.mjs), so
+// what remains at the first turn is running it.
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  CarouselPage,
+  carouselHeight,
+  carouselWindow,
+  pageGeometry,
+  type NewCarouselProps,
+} from '@/screens/carouselpage';
+
+type Turnable = { next(): void };
+
+let loaded: ComponentType<NewCarouselProps> | undefined;
+let loading: Promise<ComponentType<NewCarouselProps>> | undefined;
+
+function load(): Promise<ComponentType<NewCarouselProps>> {
+  loading ??= import('@/screens/turningcarousel').then(
+    (m) => (loaded = m.TurningCarousel),
+    (error: unknown) => {
+      // A failed load (the network) is tried again when next needed.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function NewCarousel(props: NewCarouselProps) {
+  const { onShown } = props;
+  const [Carousel, setCarousel] = useState(() => loaded);
+  const live = useRef(true);
+  const carousel = useRef<Turnable | null>(null);
+  const turnDue = useRef(false);
+
+  const upgrade = useCallback(() => {
+    load().then(
+      (component) => live.current && setCarousel(() => component),
+      () => {},
+    );
+  }, []);
+
+  // Home sees one carousel from the first frame on: its turns keep their time,
+  // and a turn due before the carousel runs is made once it does.
+  useEffect(() => {
+    live.current = true;
+    onShown({
+      next() {
+        if (carousel.current) carousel.current.next();
+        else {
+          turnDue.current = true;
+          upgrade();
+        }
+      },
+    });
+    return () => {
+      live.current = false;
+      onShown(null);
+    };
+  }, [onShown, upgrade]);
+
+  const mounted = useCallback((turnable: Turnable | null) => {
+    carousel.current = turnable;
+    if (!turnable || !turnDue.current) return;
+    turnDue.current = false;
+    // Not from the ref itself: the carousel measures itself first, and a move
+    // started before that never ends (Home would wait for it for good).
+    requestAnimationFrame(() => requestAnimationFrame(() => carousel.current?.next()));
+  }, []);
+
+  return Carousel ? (
+    <Carousel {...props} onShown={mounted} />
+  ) : (
+    <FirstFrame {...props} onWanted={upgrade} />
+  );
+}
+
+/** The pages the carousel mounts at rest on its first page, in data order. */
+export function firstFramePages(count: number): { index: number; offset: number }[] {
+  const reach = carouselWindow >> 1;
+  const pages: { index: number; offset: number }[] = [];
+  for (let index = 0; index < count; index++) {
+    // A page past the middle of the loop stands to the left of the first.
+    const offset = index <= count / 2 ? index : index - count;
+    if (Math.abs(offset) <= reach) pages.push({ index, offset });
+  }
+  return pages;
+}
+
+function FirstFrame({
+  photos,
+  width,
+  onOpen,
+  onWanted,
+}: NewCarouselProps & { onWanted: () => void }) {
+  const { page, inset } = pageGeometry(width);
+  return (
+    <View
+      style={[styles.frame, { width }]}
+      testID="new-carousel-first-frame"
+      // A hand coming to the carousel wants it running.
+      onPointerDown={onWanted}
+      onPointerEnter={onWanted}
+      onTouchStart={onWanted}
+    >
+      {firstFramePages(photos.length).map(({ index, offset }) => (
+        <View
+          key={index}
+          style={[styles.page, { width: page, transform: [{ translateX: offset * page + inset }] }]}
+          // As in the carousel, only the page shown is there for a screen reader.
+          aria-hidden={offset !== 0}
+        >
+          <CarouselPage photo={photos[index]} index={index} onOpen={onOpen} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: carouselHeight, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, height: carouselHeight },
+});

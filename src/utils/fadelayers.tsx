@@ -1,0 +1,72 @@
+// The two layers of a thumbnail: the picture fading in (700 ms, ease-in) over
+// the loading placeholder fading out (300 ms, ease-out). On a phone the fades
+// run on the UI thread; the browser has its own twin (fadelayers.web.tsx).
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+const placeholder = require('../../assets/images/loading.gif');
+
+export function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
+  const [loaded, setLoaded] = useState(false);
+  const [placeholderShown, setPlaceholderShown] = useState(true);
+  const [imageOpacity] = useState(() => new Animated.Value(0));
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!loaded) return;
+    const fadeOut = Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: 300,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    const fadeIn = Animated.timing(imageOpacity, {
+      toValue: 1,
+      duration: 700,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: true,
+    });
+    // The placeholder (an animated GIF) goes once it has faded out.
+    fadeOut.start(({ finished }) => finished && setPlaceholderShown(false));
+    fadeIn.start();
+    return () => {
+      fadeOut.stop();
+      fadeIn.stop();
+    };
+  }, [loaded, imageOpacity, placeholderOpacity]);
+
+  return (
+    <>
+      {/* The box carries the label; the two layers are decoration. */}
+      {placeholderShown ? (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="fade-placeholder"
+        >
+          <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+        </Animated.View>
+      ) : null}
+      {uri ? (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            contentPosition="center"
+            transition={0}
+            onLoad={() => setLoaded(true)}
+            onError={onError}
+            testID="fade-picture"
+          />
+        </Animated.View>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,68 @@
+// The browser's twin of fadelayers.tsx: the same two layers and timings, but
+// the fades are CSS transitions. The browser has no native driver, and a
+// JS-driven fade re-renders every thumbnail on every frame, which on a slow
+// phone keeps the page busy for as long as the pictures come in.
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+const placeholder = require('../../assets/images/loading.gif');
+
+/** The placeholder's fade-out; it is removed once that has run. */
+const fadeOutMs = 300;
+
+export function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
+  const [loaded, setLoaded] = useState(false);
+  const [placeholderShown, setPlaceholderShown] = useState(true);
+
+  useEffect(() => {
+    if (!loaded) return;
+    const timer = setTimeout(() => setPlaceholderShown(false), fadeOutMs);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+
+  return (
+    <>
+      {/* The box carries the label; the two layers are decoration. */}
+      {placeholderShown ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.fadeOut, { opacity: loaded ? 0 : 1 }]}
+          aria-hidden
+          testID="fade-placeholder"
+        >
+          <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+        </View>
+      ) : null}
+      {uri ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.fadeIn, { opacity: loaded ? 1 : 0 }]}
+          aria-hidden
+        >
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            contentPosition="center"
+            transition={0}
+            onLoad={() => setLoaded(true)}
+            onError={onError}
+            testID="fade-picture"
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** An opacity transition: react-native-web's style props, not in React Native's types. */
+const fade = (ms: number, timing: string) =>
+  ({
+    transitionProperty: 'opacity',
+    transitionDuration: `${ms}ms`,
+    transitionTimingFunction: timing,
+  }) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fadeOut: fade(fadeOutMs, 'ease-out'),
+  fadeIn: fade(700, 'ease-in'),
+});
