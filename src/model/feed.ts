@@ -180,8 +180,9 @@ export function latin1(bytes: Uint8Array): string {
     }
     return text;
   }
-  // Without a UTF-16 decoder (older engines knew only UTF-8): chunks of codes
-  // straight from the bytes, below the engines' limit on the arguments of one call.
+  // Without a UTF-16 decoder (older Hermes knew only UTF-8): chunks of codes
+  // straight from the bytes, below the engines' limit on the arguments of one
+  // call; copying them into an array first costs Hermes a loop without a JIT.
   let text = '';
   for (let start = 0; start < bytes.length; start += latin1Chunk) {
     const codes = bytes.subarray(start, Math.min(start + latin1Chunk, bytes.length));
