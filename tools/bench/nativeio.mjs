@@ -28,7 +28,7 @@ function asScript(repoRoot, file, name, stubs) {
     window[${JSON.stringify(name)}] = module.exports; })();`;
 }
 
-export async function latin1Decode(browser, repoRoot, reps) {
+async function latin1Decode(browser, repoRoot, reps) {
   const page = await browser.newPage();
   await page.addScriptTag({
     content: asScript(repoRoot, path.join(repoRoot, 'src/model/feed.ts'), '__feed', {
