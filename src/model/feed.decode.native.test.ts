@@ -25,6 +25,20 @@ describe.each([
   });
 });
 
+describe('on Hermes, which widens the bytes to UTF-16 instead', () => {
+  const hermes = globalThis as { HermesInternal?: unknown };
+  beforeAll(() => {
+    hermes.HermesInternal = {};
+  });
+  afterAll(() => {
+    delete hermes.HermesInternal;
+  });
+
+  test.each(latin1Bodies)('%s', (_, body) => {
+    expect(decodeBody({ contentType: null, body })).toBe(latin1Reference(body));
+  });
+});
+
 test.each([
   ['utf-8', 'Café ☕ 𝄞'],
   ['"UTF-8"', 'Ünïcödé names'],

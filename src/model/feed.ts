@@ -157,32 +157,87 @@ export function charsetOf(contentType: string | null): string | null {
 
 /** ISO-8859-1: each byte is the code point of the same number. */
 export function latin1(bytes: Uint8Array): string {
-  // Where the platform decodes UTF-16 (browsers), widening each byte to a code
-  // unit lets it do the work in one native call.
-  const utf16 = littleEndian && bytes.length > latin1Chunk ? decoderFor('utf-16le') : null;
-  if (utf16) {
-    const wide = new Uint16Array(bytes.length);
-    wide.set(bytes);
-    return utf16.decode(wide);
+  const table = singleByteTable();
+  // Hermes has no JIT: there the search below walks every char in its regex
+  // interpreter, while widening is two native passes. Its own table, if it
+  // reads every byte as itself, needs no search at all.
+  if (table && (table.exact || !onHermes())) {
+    const text = table.decoder.decode(bytes);
+    if (table.exact || !outsideLatin1.test(text)) return text;
+    return text.replace(outsideLatin1All, (c) => table.c1[c]);
   }
-  // Without a UTF-16 decoder (older engines knew only UTF-8): turn chunks of codes into text.
-  // A plain array is the fastest argument list fromCharCode takes, and a chunk
-  // stays below the engines' limit on the arguments of one call.
+  const utf16 = littleEndian ? decoderFor('utf-16le') : null;
+  if (utf16) {
+    // Each byte widened to a UTF-16 code unit, a slice at a time: no copy of
+    // the whole body twice its size.
+    const wide = new Uint16Array(Math.min(widenChunk, bytes.length));
+    let text = '';
+    for (let start = 0; start < bytes.length; start += widenChunk) {
+      const end = Math.min(start + widenChunk, bytes.length);
+      const slice = end - start === wide.length ? wide : wide.subarray(0, end - start);
+      slice.set(bytes.subarray(start, end));
+      text += utf16.decode(slice);
+    }
+    return text;
+  }
+  // Without a UTF-16 decoder (older Hermes knew only UTF-8): chunks of codes
+  // straight from the bytes, below the engines' limit on the arguments of one
+  // call; copying them into an array first costs Hermes a loop without a JIT.
   let text = '';
-  const codes: number[] = new Array(Math.min(latin1Chunk, bytes.length));
   for (let start = 0; start < bytes.length; start += latin1Chunk) {
-    const end = Math.min(start + latin1Chunk, bytes.length);
-    if (codes.length !== end - start) codes.length = end - start;
-    for (let i = start; i < end; i++) codes[i - start] = bytes[i];
-    text += String.fromCharCode.apply(null, codes);
+    const codes = bytes.subarray(start, Math.min(start + latin1Chunk, bytes.length));
+    text += String.fromCharCode.apply(null, codes as unknown as number[]);
   }
   return text;
 }
 
 /** Codes per fromCharCode call (Hermes takes at most a few thousand arguments). */
 const latin1Chunk = 4096;
+/** Bytes widened per UTF-16 decode. */
+const widenChunk = 16384;
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+const outsideLatin1 = /[^\0-\xff]/;
+const outsideLatin1All = /[^\0-\xff]/g;
+
+function onHermes(): boolean {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+}
+
+/**
+ * The platform's single-byte decoder under the Latin-1 label, when it reads
+ * every byte as one char that tells the byte back. The Encoding standard gives
+ * windows-1252 there: the bytes 0x80 to 0x9F become other letters (`c1` maps
+ * them back), all others read as themselves. Checked once per decoder class
+ * over all 256 bytes, so a decoder with any other table is never used.
+ */
+type SingleByteTable = { decoder: TextDecoder; exact: boolean; c1: Record<string, string> };
+let probed: { of: unknown; table: SingleByteTable | null } | undefined;
+
+function singleByteTable(): SingleByteTable | null {
+  const of = typeof TextDecoder === 'undefined' ? undefined : TextDecoder;
+  if (probed === undefined || probed.of !== of) probed = { of, table: probeSingleByte() };
+  return probed.table;
+}
+
+function probeSingleByte(): SingleByteTable | null {
+  const decoder = decoderFor('iso-8859-1');
+  if (!decoder) return null;
+  const text = decoder.decode(Uint8Array.from({ length: 256 }, (_, i) => i));
+  if (text.length !== 256) return null;
+  const c1: Record<string, string> = {};
+  let exact = true;
+  for (let byte = 0; byte < 256; byte++) {
+    const code = text.charCodeAt(byte);
+    if (code === byte) continue;
+    // Only a C1 byte may differ, and only as a char above 0xFF that no other byte gives.
+    if (byte < 0x80 || byte > 0x9f || code <= 0xff || text[byte] in c1) return null;
+    c1[text[byte]] = String.fromCharCode(byte);
+    exact = false;
+  }
+  return { decoder, exact, c1 };
+}
 
 /** A decoder for `label`, or null when the platform has none. */
 function decoderFor(label: string): TextDecoder | null {

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,12 +59,21 @@ async function latin1Decode(browser, repoRoot, reps) {
       runs.sort((a, b) => a - b);
       return { ms: runs[runs.length >> 1], out };
     };
+    const decode = () => window.__feed.decodeBody({ contentType: 'text/plain', body: bytes });
     const browserRun = time(() => new native('iso-8859-1').decode(bytes));
-    const phoneRun = time(() =>
-      window.__feed.decodeBody({ contentType: 'text/plain', body: bytes }),
-    );
-    if (phoneRun.out !== text || browserRun.out !== text) throw new Error('decoders disagree');
-    return { phone: phoneRun.ms, browser: browserRun.ms };
+    const phoneRun = time(decode);
+    // The app's other paths, for the notes: Hermes's (widened to UTF-16; no
+    // regex search there) and the one without any decoder (pure JavaScript).
+    const global = /** @type {any} */ (window);
+    global.HermesInternal = {};
+    const hermesRun = time(decode);
+    delete global.HermesInternal;
+    global.TextDecoder = undefined;
+    const pureRun = time(decode);
+    global.TextDecoder = native;
+    for (const run of [browserRun, phoneRun, hermesRun, pureRun])
+      if (run.out !== text) throw new Error('decoders disagree');
+    return { phone: phoneRun.ms, browser: browserRun.ms, hermes: hermesRun.ms, pure: pureRun.ms };
   }, reps);
   await page.close();
   return result;
@@ -105,18 +115,29 @@ function downloadHeap(repoRoot, reps) {
   }
 }
 
+/** The Latin-1 row; its note gives the app's other paths against the same baseline. */
+async function latin1Row(browser, { repoRoot, reps, row }) {
+  const decode = await latin1Decode(browser, repoRoot, reps);
+  const against = (ms) => `${ms.toFixed(1)} ms (${(ms / decode.browser).toFixed(2)}x)`;
+  const r = row(
+    "Latin-1 decode, 3 MB non-ASCII feed, the app's decoder (vs the platform decoder's single-byte read)",
+    decode.phone,
+    decode.browser,
+    3,
+    'ms',
+  );
+  r.note =
+    `Latin-1 decode of 3 MB in Chromium (medians): the platform's single-byte read ${decode.browser.toFixed(1)} ms, ` +
+    `the app ${against(decode.phone)}, its Hermes path (widened to UTF-16) ${against(decode.hermes)}, ` +
+    `its path without a decoder (fromCharCode, pure JavaScript) ${against(decode.pure)}.`;
+  return r;
+}
+
 /** The rows, made with the table's `row(figure, value, baseline, target, unit)`. */
 export async function nativeIoRows(browser, { repoRoot, reps, row }) {
-  const decode = await latin1Decode(browser, repoRoot, reps);
   const heap = downloadHeap(repoRoot, reps);
   return [
-    row(
-      "Latin-1 decode, 3 MB non-ASCII feed, the app's decoder (vs the platform decoder's single-byte read)",
-      decode.phone,
-      decode.browser,
-      3,
-      'ms',
-    ),
+    await latin1Row(browser, { repoRoot, reps, row }),
     row(
       "download of a 5 MB picture, peak JS memory, phone's downloader (vs arrayBuffer())",
       // A floor of 1 KB keeps the ratio readable when the native path holds nothing.
@@ -126,4 +147,40 @@ export async function nativeIoRows(browser, { repoRoot, reps, row }) {
       'MB',
     ),
   ];
+}
+
+async function main() {
+  const { chromium } = await import('playwright-core');
+  const { findChromium, installHint, repoRoot } = await import('../lib/repo.mjs');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const row = (figure, value, baseline, target) => ({
+      figure,
+      value,
+      baseline,
+      ratio: value / baseline,
+      target,
+      pass: value / baseline <= target,
+    });
+    const r = await latin1Row(browser, { repoRoot, reps: 7, row });
+    console.log(
+      `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.ratio.toFixed(2)} (<= ${r.target})\n${r.note}`,
+    );
+    console.log(
+      `load average: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    if (!r.pass) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
+
+// Alone, `node tools/bench/nativeio.mjs` runs the Latin-1 row.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
 }

@@ -10,8 +10,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
@@ -25,7 +23,7 @@ import { ensureExport } from './build.mjs';
 import { analyseBundle, exportFonts } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';
 import { settledHeap, waitMark } from './measure.mjs';
-import { loadPipeline } from './pipeline.mjs';
+import { pipelineRows } from './pipeline.mjs';
 import { publishRows } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
@@ -72,60 +70,6 @@ async function benchImages() {
     images.push(await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
   }
   return images;
-}
-
-// ---------------------------------------------------------------- feed pipeline
-
-function gcFunction() {
-  v8.setFlagsFromString('--expose-gc');
-  return vm.runInNewContext('gc');
-}
-
-async function benchPipeline(records, contentType, latin1Floor = false) {
-  const gc = gcFunction();
-  const urls = Array.from(
-    { length: 12 },
-    (_, i) => `http://127.0.0.1:${contentPort}/Apps//Wallpapers/${imageFolder}${i}.jpg`,
-  );
-  const text = feedText(makeLargeFeed(records, urls));
-  const body = new Uint8Array(Buffer.from(text, 'utf8'));
-  const pipeline = loadPipeline(repoRoot, () => ({ status: 200, contentType, body }));
-  const run = () => pipeline.fetchFeed('bench.txt', pipeline.Photo.fromJson);
-  // The floor: the platform's fastest correct decoding of the charset, then
-  // JSON.parse. No code turns the bytes into records faster. Latin-1 has no
-  // decoder of its own: windows-1252, which its label gets, reads the bytes
-  // 0x80 to 0x9F as other letters, so the correct one widens each byte to a
-  // UTF-16 code unit and decodes that (measured faster than windows-1252 in
-  // Node, and than scanning for those bytes first).
-  const utf16 = new TextDecoder('utf-16le');
-  const utf8 = new TextDecoder('utf-8');
-  const decode = latin1Floor
-    ? () => {
-        const wide = new Uint16Array(body.length);
-        wide.set(body);
-        return utf16.decode(wide);
-      }
-    : () => utf8.decode(body);
-  const floor = () => JSON.parse(decode());
-  if ((await run()).length !== records) throw new Error('the pipeline lost records');
-  /** @type {{ pipeline: number[], parse: number[] }} */
-  const times = { pipeline: [], parse: [] };
-  // Warm both up, then alternate; a collection before each keeps one's garbage off the other.
-  for (let i = 0; i < 3; i++) {
-    await run();
-    floor();
-  }
-  for (let i = 0; i < Math.max(reps, 21); i++) {
-    gc();
-    let t = performance.now();
-    await run();
-    times.pipeline.push(performance.now() - t);
-    gc();
-    t = performance.now();
-    floor();
-    times.parse.push(performance.now() - t);
-  }
-  return { pipeline: median(times.pipeline), parse: median(times.parse) };
 }
 
 // ---------------------------------------------------------------- browser
@@ -349,8 +293,12 @@ async function main() {
   }
 
   console.log("bench: feed pipeline (Node, the app's own model code)");
-  const utf8 = await benchPipeline(50_000, 'text/plain; charset=utf-8');
-  const latin1 = await benchPipeline(50_000, 'text/plain', true);
+  const pipeline = await pipelineRows({
+    repoRoot,
+    reps,
+    row,
+    imageUrls: Array.from({ length: 12 }, (_, i) => `${contentBaseUrl}${imageFolder}${i}.jpg`),
+  });
   console.log('bench: publishing generated wallpapers (child processes, several minutes)');
   const published = await publishRows({ row, log: console.log });
 
@@ -413,24 +361,7 @@ async function main() {
     process.stdout.write('\n');
     if (errors.length) console.log(`bench: page errors:\n  ${[...new Set(errors)].join('\n  ')}`);
 
-    rows.push(
-      row(
-        'feed pipeline, 50,000 records, UTF-8 (vs decode + JSON.parse)',
-        utf8.pipeline,
-        utf8.parse,
-        1.3,
-        'ms',
-      ),
-    );
-    rows.push(
-      row(
-        'feed pipeline, 50,000 records, no charset: Latin-1 (vs widen to UTF-16, decode + JSON.parse)',
-        latin1.pipeline,
-        latin1.parse,
-        1.3,
-        'ms',
-      ),
-    );
+    rows.push(...pipeline);
     rows.push(
       row(
         'list page, tap to first thumbnail: 10,000 entries (vs 30)',
