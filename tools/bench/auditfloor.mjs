@@ -107,11 +107,24 @@ export function makeMirror(root, entry, parent = os.tmpdir()) {
   };
 }
 
-/** Builds a floor page's export unless a fresh one is there (or `force`). */
-export function ensureFloorExport({ root = repoRoot, floor, contentBaseUrl, force, log }) {
+/**
+ * Builds a floor page's export (into `dist`, by default its folder under
+ * .bench/) unless a fresh one is there (or `force`).
+ *
+ * @param {{ root?: string, floor: { name: string, entry: string }, contentBaseUrl: string,
+ *   force?: boolean, log?: (line: string) => void, dist?: string }} options
+ */
+export function ensureFloorExport({
+  root = repoRoot,
+  floor,
+  contentBaseUrl,
+  force,
+  log,
+  dist = floorDist(root, floor.name),
+}) {
   return ensureExport({
     repoRoot: root,
-    dist: floorDist(root, floor.name),
+    dist,
     contentBaseUrl,
     force,
     log,

@@ -173,9 +173,12 @@ const median = (values) => {
 
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-/** A script's name for the notes: the file, without the query or the folders. */
-const scriptName = (url) =>
-  url.startsWith('http') ? (new URL(url).pathname.split('/').pop() ?? url) || '/' : url;
+/** A script's name for the notes: the file without its folders; the page itself by name. */
+function scriptName(url) {
+  if (!/^https?:/.test(url)) return url;
+  const name = new URL(url).pathname.split('/').pop();
+  return name || 'the page';
+}
 
 /**
  * Each run's figures, then the main thread's work (medians over the runs):
