@@ -66,6 +66,8 @@ const notRun = {
   'node tools/bench/publish.mjs': 'the publish rows of npm run bench, a quarter of an hour',
   'UV_THREADPOOL_SIZE=$(nproc) node tools/bench/jpeg.mjs': 'a minute of encoding at every setting',
   'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
+  'node tools/bench/auditfloor.mjs [--runs N]':
+    'two builds and minutes of measuring; notes of npm run bench',
   'npm run format': 'rewrites the tree',
   'npx expo run:android': 'needs the Android SDK and a device',
   'npm start': 'builds and serves until stopped; its busy-port check runs below',
