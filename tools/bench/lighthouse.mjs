@@ -22,6 +22,7 @@ import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
+import { analyseBundle } from './bundle.mjs';
 
 /** Targets: score at least, the rest at most (milliseconds, CLS unitless). */
 export const targets = { score: 90, lcp: 2500, fcp: 1800, tbt: 200, cls: 0.1 };
@@ -283,6 +284,10 @@ async function main() {
       `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.value.toFixed(r.unit === 'ms' ? 0 : 3)}`,
     );
   console.log(auditLine(results));
+  const { first } = analyseBundle(dist);
+  console.log(
+    `First chunk (${first.files} file(s)): ${(first.br / 1024).toFixed(0)} KB brotli, ${(first.raw / 1024).toFixed(0)} KB raw.`,
+  );
   console.log(
     `load average: ${os
       .loadavg()
