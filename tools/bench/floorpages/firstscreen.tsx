@@ -1,8 +1,16 @@
 // What the page audit counts on the app's first screen, drawn with nothing but
 // react-native-web: the app bar's title and one carousel picture, the first
 // thumb of the new feed (asked for while the bundle evaluates, as the app does).
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import {
+  AppRegistry,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type RootTag,
+} from 'react-native';
 
 const contentBaseUrl = process.env.EXPO_PUBLIC_CONTENT_BASE_URL ?? '';
 
@@ -35,6 +43,14 @@ export function FirstScreen() {
       </View>
     </View>
   );
+}
+
+/** Registers `root` and renders it into the page's root element, as the web entry of an app does. */
+export function runOnPage(root: ComponentType): void {
+  AppRegistry.registerComponent('main', () => root);
+  // react-native-web takes the element; React Native's types know only a native tag.
+  const rootTag = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication('main', { rootTag, initialProps: {} });
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,10 @@
 // always starts with (safe area, Paper's provider, one native-stack screen).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FirstScreen } from './firstscreen';
+import { FirstScreen, runOnPage } from './firstscreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -24,5 +23,4 @@ function Root() {
   );
 }
 
-AppRegistry.registerComponent('main', () => Root);
-AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+runOnPage(Root);

@@ -1,7 +1,4 @@
 // The page audit's first floor: react-dom and react-native-web alone.
-import { AppRegistry } from 'react-native';
+import { FirstScreen, runOnPage } from './firstscreen';
 
-import { FirstScreen } from './firstscreen';
-
-AppRegistry.registerComponent('main', () => FirstScreen);
-AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+runOnPage(FirstScreen);
