@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { finishWebBuild } from '../lib/webbuild.mjs';
 
-/** Files and folders whose change makes a new export. */
-const inputs = [
+/** Files and folders whose change makes a new export of the app. */
+export const appInputs = [
   'src',
   'assets',
   'modules',
@@ -37,7 +37,7 @@ function newestMtime(file) {
 }
 
 /** Why the export in `dist` cannot be reused, or null when it can. */
-export function staleReason({ repoRoot, dist, contentBaseUrl }) {
+export function staleReason({ repoRoot, dist, contentBaseUrl, inputs = appInputs }) {
   const stampFile = path.join(dist, stampName);
   if (!existsSync(stampFile)) return 'no earlier export';
   let stamp;
@@ -52,40 +52,64 @@ export function staleReason({ repoRoot, dist, contentBaseUrl }) {
   return null;
 }
 
-/** Builds the export unless a fresh one is there (or `force`); returns whether it built. */
-export function ensureExport({ repoRoot, dist, contentBaseUrl, force = false, log = console.log }) {
-  const reason = force ? 'rebuild asked for' : staleReason({ repoRoot, dist, contentBaseUrl });
+/**
+ * Builds the export unless a fresh one is there (or `force`); returns whether it
+ * built. `project` gives another folder to export from (and its clean-up); by
+ * default the export runs in the repository itself.
+ *
+ * @param {{ repoRoot: string, dist: string, contentBaseUrl: string, force?: boolean,
+ *   log?: (line: string) => void, inputs?: string[],
+ *   project?: () => { dir: string, dispose: () => void } }} options
+ */
+export function ensureExport({
+  repoRoot,
+  dist,
+  contentBaseUrl,
+  force = false,
+  log = console.log,
+  inputs = appInputs,
+  project = () => ({ dir: repoRoot, dispose: () => {} }),
+}) {
+  const reason = force
+    ? 'rebuild asked for'
+    : staleReason({ repoRoot, dist, contentBaseUrl, inputs });
   if (!reason) {
     log(`bench: reusing the web export in ${path.relative(repoRoot, dist)}/`);
     return false;
   }
   log(`bench: building the web export into ${path.relative(repoRoot, dist)}/ (${reason})`);
   const startedAt = Date.now();
+  const from = project();
   // --clear: the bundler's cache would keep the content URL of an earlier build.
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--source-maps',
-      'external',
-      '--output-dir',
-      dist,
-    ],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
+  let result;
+  try {
+    result = spawnSync(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        '--source-maps',
+        'external',
+        '--output-dir',
+        dist,
+      ],
+      {
+        cwd: from.dir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
+        },
       },
-    },
-  );
+    );
+  } finally {
+    from.dispose();
+  }
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
   finishWebBuild(dist, contentBaseUrl);

@@ -22,6 +22,7 @@ import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
+import { analyseBundle } from './bundle.mjs';
 
 /** Targets: score at least, the rest at most (milliseconds, CLS unitless). */
 export const targets = { score: 90, lcp: 2500, fcp: 1800, tbt: 200, cls: 0.1 };
@@ -32,6 +33,33 @@ function savingsOf(audit) {
     audit.details
   );
   return details?.type === 'opportunity' ? (details.overallSavingsMs ?? 0) : 0;
+}
+
+/** The rows of an audit's table details (none when it has no table). */
+function itemsOf(lhr, id) {
+  const details = /** @type {{ items?: any[] } | undefined} */ (lhr.audits[id]?.details);
+  return details?.items ?? [];
+}
+
+/**
+ * Where the main thread's time went: per kind of work and per script (both
+ * already scaled by the preset's CPU slowdown, as the score counts them), and
+ * the top-level tasks of over 5 ms as the browser observed them (not scaled).
+ */
+function mainThreadOf(lhr) {
+  return {
+    work: itemsOf(lhr, 'mainthread-work-breakdown').map((i) => ({
+      label: String(i.groupLabel ?? i.group),
+      ms: Number(i.duration),
+    })),
+    scripts: itemsOf(lhr, 'bootup-time').map((i) => ({
+      url: String(i.url),
+      total: Number(i.total),
+      scripting: Number(i.scripting),
+      parse: Number(i.scriptParseCompile),
+    })),
+    tasks: itemsOf(lhr, 'main-thread-tasks').map((i) => Number(i.duration)),
+  };
 }
 
 /**
@@ -69,6 +97,7 @@ async function auditOnce(url, chromePath) {
       speedIndex: value('speed-index'),
       transferred,
       version: lhr.lighthouseVersion,
+      ...mainThreadOf(lhr),
       // The findings that still cost time, largest saving first.
       opportunities: Object.values(lhr.audits)
         .map((a) => ({ id: a.id, ms: savingsOf(a) }))
@@ -137,24 +166,87 @@ export function auditRows(results, row, median) {
   ];
 }
 
-/** A line for the notes under the table: each run's figures. */
-export function auditLine(results) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+/** A script's name for the notes: the file without its folders; the page itself by name. */
+function scriptName(url) {
+  if (!/^https?:/.test(url)) return url;
+  const name = new URL(url).pathname.split('/').pop();
+  return name || 'the page';
+}
+
+/**
+ * Each run's figures, then the main thread's work (medians over the runs):
+ * per kind of work, per script and the longest observed tasks.
+ */
+export function auditSummary(results) {
   const runs = results
     .map(
       (r) =>
         `score ${r.score}, FCP ${(r.fcp / 1000).toFixed(2)} s, LCP ${(r.lcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, ${(r.transferred / 1024).toFixed(0)} KB`,
     )
     .join('; ');
-  const version = results[0]?.version ?? '?';
-  const left = results.at(-1)?.opportunities.slice(0, 4).join(', ') || 'none';
-  return `Page audit (${version}, mobile preset), each run: ${runs}. Findings left in the last run: ${left}.`;
+  const medianOf = (pick) => {
+    const byName = new Map();
+    for (const r of results)
+      for (const [name, value] of pick(r)) byName.set(name, [...(byName.get(name) ?? []), value]);
+    return [...byName].map(([name, values]) => [name, median(values)]).sort((a, b) => b[1] - a[1]);
+  };
+  const work = medianOf((r) => r.work.map((w) => [w.label, w.ms]));
+  const total = work.reduce((n, [, value]) => n + value, 0);
+  const scripts = medianOf((r) => r.scripts.map((s) => [scriptName(s.url), s.total]));
+  const tasks = results.map((r) => [...r.tasks].sort((a, b) => b - a));
+  const longest = [0, 1, 2]
+    .map((i) => median(tasks.map((t) => t[i] ?? 0)))
+    .filter((value) => value > 0);
+  return (
+    `each run: ${runs}. ` +
+    `Main thread at the 4x slowdown (medians): ${ms(total)} in all; ` +
+    `${work.map(([label, value]) => `${label} ${ms(value)}`).join(', ')}. ` +
+    `Per script: ${scripts.map(([name, value]) => `${name} ${ms(value)}`).join(', ') || 'none'}. ` +
+    `Longest tasks as observed (not slowed): ${longest.map(ms).join(', ') || 'none'}` +
+    ` (of ${median(tasks.map((t) => t.length))} over 5 ms).`
+  );
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+/** A line for the notes under the table: each run's figures and where the time went. */
+export function auditLine(results) {
+  const version = results[0]?.version ?? '?';
+  const left = results.at(-1)?.opportunities.slice(0, 4).join(', ') || 'none';
+  return `Page audit (${version}, mobile preset), ${auditSummary(results)} Findings left in the last run: ${left}.`;
+}
+
+/**
+ * Publishes the sample catalogue into a temporary folder, serves it on
+ * `contentPort` under `contentBaseUrl`'s path, and `dist` (when given) on
+ * `webPort`; runs `fn` with both servers and closes them after it.
+ *
+ * @template T
+ * @param {{ contentPort: number, contentBaseUrl: string, dist?: string, webPort?: number }} options
+ * @param {(servers: { server: any, web: any }) => Promise<T>} fn
+ * @returns {Promise<T>}
+ */
+export async function withSampleServers({ contentPort, contentBaseUrl, dist, webPort = 0 }, fn) {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-audit-'));
+  let server;
+  let web;
+  try {
+    console.log('bench: publishing the sample catalogue');
+    await sample({ out: root, baseUrl: contentBaseUrl });
+    server = await startServer({ root, port: contentPort, quiet: true });
+    web = dist ? await startStatic({ root: dist, port: webPort }) : null;
+    return await fn({ server, web });
+  } finally {
+    await Promise.all([server?.close(), web?.close()]);
+    await rm(root, { recursive: true, force: true });
+  }
+}
 
 async function main() {
   const { values } = parseArgs({
@@ -169,45 +261,40 @@ async function main() {
   const dist = path.join(repoRoot, '.bench/dist');
   const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
   if (!values['no-build']) ensureExport({ repoRoot, dist, contentBaseUrl, force: values.rebuild });
-  const root = await mkdtemp(path.join(os.tmpdir(), 'pixelune-audit-'));
-  let server;
-  let web;
-  try {
-    console.log('bench: publishing the sample catalogue');
-    await sample({ out: root, baseUrl: contentBaseUrl });
-    server = await startServer({ root, port: contentPort, quiet: true });
-    web = await startStatic({ root: dist, port: webPort });
-    const results = await auditRuns(`${web.url}?frame=1`, { runs: Number(values.runs) || 3 });
-    const rows = auditRows(
-      results,
-      (figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) => {
-        const ratio = value / baseline;
-        return {
-          figure,
-          value,
-          ratio,
-          pass: lowerIsBetter ? ratio <= target : ratio >= target,
-          unit,
-        };
-      },
-      median,
-    );
-    for (const r of rows)
-      console.log(
-        `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.value.toFixed(r.unit === 'ms' ? 0 : 3)}`,
-      );
-    console.log(auditLine(results));
+  const results = await withSampleServers(
+    { contentPort, contentBaseUrl, dist, webPort },
+    ({ web }) => auditRuns(`${web.url}?frame=1`, { runs: Number(values.runs) || 3 }),
+  );
+  const rows = auditRows(
+    results,
+    (figure, value, baseline, target, unit, { lowerIsBetter = true } = {}) => {
+      const ratio = value / baseline;
+      return {
+        figure,
+        value,
+        ratio,
+        pass: lowerIsBetter ? ratio <= target : ratio >= target,
+        unit,
+      };
+    },
+    median,
+  );
+  for (const r of rows)
     console.log(
-      `load average: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
+      `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.value.toFixed(r.unit === 'ms' ? 0 : 3)}`,
     );
-    if (rows.some((r) => !r.pass)) process.exitCode = 1;
-  } finally {
-    await Promise.all([server?.close(), web?.close()]);
-    await rm(root, { recursive: true, force: true });
-  }
+  console.log(auditLine(results));
+  const { first } = analyseBundle(dist);
+  console.log(
+    `First chunk (${first.files} file(s)): ${(first.br / 1024).toFixed(0)} KB brotli, ${(first.raw / 1024).toFixed(0)} KB raw.`,
+  );
+  console.log(
+    `load average: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  if (rows.some((r) => !r.pass)) process.exitCode = 1;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

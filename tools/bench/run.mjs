@@ -28,6 +28,7 @@ import { publishRows } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
 import { auditLine, auditRows, auditRuns } from './lighthouse.mjs';
+import { auditFloors, ensureFloorExport, floorLines, floors } from './auditfloor.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -290,6 +291,7 @@ async function main() {
   const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
   if (!opts['no-build']) {
     ensureExport({ repoRoot, dist, contentBaseUrl, force: opts.rebuild });
+    for (const floor of floors) ensureFloorExport({ floor, contentBaseUrl, force: opts.rebuild });
   }
 
   console.log("bench: feed pipeline (Node, the app's own model code)");
@@ -452,6 +454,8 @@ async function main() {
     for (const [file, text] of Object.entries(sampleFeeds)) server.setFile(file, text);
     const audits = await auditRuns(`${web.url}?frame=1`, { runs: 3 });
     rows.push(...auditRows(audits, row, median));
+    // The same audit of the same stack with no app in it, beside the rows.
+    const floorAudits = await auditFloors({ contentBaseUrl, runs: 3, build: false });
 
     const version = browser.version();
     const lines = [
@@ -464,6 +468,7 @@ async function main() {
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
       auditLine(audits),
+      ...floorLines(floorAudits),
       ...rows.filter((r) => r.note).map((r) => r.note),
       `Load average when done: ${os
         .loadavg()
