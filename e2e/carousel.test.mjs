@@ -128,7 +128,9 @@ describe("the carousel's first frame", () => {
           const chunk = performance
             .getEntriesByType('resource')
             .find((e) => e.name.includes('/turningcarousel-'));
-          const [nav] = performance.getEntriesByType('navigation');
+          const [nav] = /** @type {PerformanceNavigationTiming[]} */ (
+            performance.getEntriesByType('navigation')
+          );
           return chunk && nav.loadEventEnd > 0
             ? { fetched: chunk.startTime, loaded: nav.loadEventEnd }
             : undefined;

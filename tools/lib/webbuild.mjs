@@ -96,9 +96,6 @@ export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks);
-  writeFileSync(
-    page,
-    withPrefetch(withFirstPaint(withContentHints(html, contentBaseUrl)), chunks),
-  );
+  writeFileSync(page, withPrefetch(withFirstPaint(withContentHints(html, contentBaseUrl)), chunks));
   return precompressTree(dir);
 }
