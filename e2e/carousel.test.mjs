@@ -107,16 +107,22 @@ describe('the New carousel under a finger', () => {
   });
 });
 
-/** Each carousel page's box on the screen, by label, hidden neighbours included. */
+/** Each carousel page's box within the carousel's, by label, hidden neighbours included. */
 const pageBoxes = (frame) =>
-  frame.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll('[data-testid="new-carousel"] [role="img"]')].map((el) => {
+  frame.evaluate(() => {
+    const box = document.querySelector('[data-testid="new-carousel"]');
+    if (!box) return {};
+    const origin = box.getBoundingClientRect();
+    return Object.fromEntries(
+      [...box.querySelectorAll('[role="img"]')].map((el) => {
         const { x, y, width, height } = el.getBoundingClientRect();
-        return [el.getAttribute('aria-label'), [x, y, width, height].map(Math.round)];
+        return [
+          el.getAttribute('aria-label'),
+          [x - origin.x, y - origin.y, width, height].map(Math.round),
+        ];
       }),
-    ),
-  );
+    );
+  });
 
 describe("the carousel's first frame", () => {
   test("the carousel's code is fetched once the page has loaded, not before", async (t) => {
