@@ -165,6 +165,24 @@ describe('catalogue', () => {
     await screenshot('catalogue-detail');
   });
 
+  test("Home's first feeds are asked for from the page's head, once", async (t) => {
+    const { frame, server } = await openDevice(t);
+    await waitForImages(frame, '[data-testid^="new"]:not([data-testid="new-carousel"])', 5);
+    const initiators = await frame.evaluate(() =>
+      ['new.txt', 'recent.txt'].map((file) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith(`/${file}`))
+          .map((e) => /** @type {PerformanceResourceTiming} */ (e).initiatorType),
+      ),
+    );
+    assert.deepEqual(initiators, [['link'], ['link']]);
+    assert.deepEqual(
+      ['new.txt', 'recent.txt'].map((file) => server.requestCount(file)),
+      [1, 1],
+    );
+  });
+
   test('each visit to a tab fetches its feeds again', async (t) => {
     const { app, frame, server } = await openDevice(t);
     const counts = () =>

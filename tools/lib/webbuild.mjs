@@ -1,7 +1,7 @@
 // What every web export gets once the bundler is done: the page hints the
-// content host so its connection is open before the bundle asks for the first
-// feeds, it draws the app bar while the bundle loads (as a phone shows its
-// launch screen), and each file that compresses gets its brotli and gzip
+// content host so its connection is open early, asks for Home's first feeds
+// while the bundle loads, draws the app bar meanwhile (as a phone shows its
+// launch screen), fetches the carousel's chunk ahead once idle, and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -47,6 +47,39 @@ export function withFirstPaint(html) {
     'font:500 20px/1 -apple-system,system-ui,Roboto,sans-serif;letter-spacing:0.15px">' +
     `${appTitle}</div></div>`;
   return html.replace(/<div id="root"><\/div>/, `<div id="root">${bar}</div>`);
+}
+
+/** Home's first feeds, as it asks for them (`homeFeeds` in src/screens/home.tsx). */
+export const firstFeeds = ['new.txt', 'recent.txt'];
+
+const feedsMarker = 'data-first-feeds';
+
+/**
+ * The page with a script in its head that asks for Home's first feeds while
+ * the bundle is still loading: the app's own request for each then takes the
+ * preloaded answer instead of going out later. Only in the app's window: the
+ * simulated device's shell loads this page too, and never asks for a feed.
+ * Given the page again, it is left as it is.
+ */
+export function withFeedPreload(html, contentBaseUrl, feeds = firstFeeds) {
+  if (html.includes(feedsMarker) || feeds.length === 0) return html;
+  try {
+    if (new URL(contentBaseUrl).origin === 'null') return html;
+  } catch {
+    return html;
+  }
+  // As the app builds each feed's URL (feedUrl in src/model/feed.ts).
+  const urls = JSON.stringify(feeds.map((name) => encodeURI(contentBaseUrl + name))).replace(
+    /</g,
+    '\\u003c',
+  );
+  const script =
+    `<script ${feedsMarker}>(function(){` +
+    `if(window.parent===window&&new URLSearchParams(location.search).get('frame')!=='1')return;` +
+    `${urls}.forEach(function(u){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=u;document.head.appendChild(l)})` +
+    `})()</script>\n  `;
+  return html.replace(/<\/head>/i, (end) => script + end);
 }
 
 /** Chunks the browser fetches ahead once the page is idle, by module name: Home's carousel runs one at its first turn. */
@@ -96,6 +129,7 @@ export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks);
-  writeFileSync(page, withPrefetch(withFirstPaint(withContentHints(html, contentBaseUrl)), chunks));
+  const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
+  writeFileSync(page, withPrefetch(withFirstPaint(hinted), chunks));
   return precompressTree(dir);
 }

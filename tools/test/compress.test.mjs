@@ -15,7 +15,12 @@ import {
 } from '../lib/compress.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
-import { withContentHints, withFirstPaint, withPrefetch } from '../lib/webbuild.mjs';
+import {
+  withContentHints,
+  withFeedPreload,
+  withFirstPaint,
+  withPrefetch,
+} from '../lib/webbuild.mjs';
 
 /** A feed of a few KB: large enough to be compressed. */
 const bigFeed =
@@ -320,6 +325,20 @@ describe('the page of a finished web build', () => {
     );
     assert.ok(drawn.indexOf('first-paint') < drawn.indexOf('<script'));
     assert.equal(withFirstPaint(drawn), drawn);
+  });
+
+  test("asks for Home's first feeds from the head, in the app's window only, once", () => {
+    const base = 'https://cdn.example/Apps//Wall papers</script>/';
+    const hinted = withFeedPreload(page, base);
+    const scripts = hinted.match(/<script data-first-feeds>.*?<\/script>/g) ?? [];
+    assert.equal(scripts.length, 1);
+    assert.ok(hinted.indexOf('data-first-feeds') < hinted.indexOf('</head>'));
+    // The URLs the app asks for, and nothing in them ends the script early.
+    const urls = JSON.parse(/(\[".*?"\])\.forEach/.exec(scripts[0])?.[1] ?? '[]');
+    assert.deepEqual(urls, [encodeURI(`${base}new.txt`), encodeURI(`${base}recent.txt`)]);
+    assert.ok(!scripts[0].slice(8, -9).includes('<'));
+    assert.equal(withFeedPreload(hinted, base), hinted);
+    assert.equal(withFeedPreload(page, 'not a url'), page);
   });
 
   test('asks for the later chunks from beside the entry script once loaded, once; none, no script', () => {
