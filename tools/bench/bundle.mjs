@@ -103,20 +103,14 @@ export function attribute(code, map) {
   return sizes;
 }
 
-/** Raw and gzip sizes of the export's JS, and its largest packages. */
-export function analyseBundle(dist) {
-  const dir = path.join(dist, '_expo/static/js/web');
-  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
+/** The packages of `files` by their share of the code, largest first. */
+function largestParts(files, read) {
   const sizes = new Map();
-  for (const file of bundles) {
-    const code = readFileSync(path.join(dir, file), 'utf8');
-    raw += Buffer.byteLength(code);
-    gzip += gzipSync(code, { level: 9 }).length;
+  for (const file of files) {
+    const code = read(file);
     let map = null;
     try {
-      map = JSON.parse(readFileSync(path.join(dir, file + '.map'), 'utf8'));
+      map = JSON.parse(readFileSync(file + '.map', 'utf8'));
     } catch {
       // No map: the file counts as unmapped.
     }
@@ -124,18 +118,42 @@ export function analyseBundle(dist) {
     for (const [pkg, n] of parts) sizes.set(pkg, (sizes.get(pkg) ?? 0) + n);
   }
   const total = [...sizes.values()].reduce((a, b) => a + b, 0) || 1;
-  const largest = [...sizes]
+  return [...sizes]
     .sort((a, b) => b[1] - a[1])
     .map(([pkg, chars]) => ({ pkg, chars, share: chars / total }));
+}
+
+/** Raw and gzip sizes of the export's JS, and its largest packages. */
+export function analyseBundle(dist) {
+  const dir = path.join(dist, '_expo/static/js/web');
+  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of bundles) {
+    const code = readFileSync(path.join(dir, file), 'utf8');
+    raw += Buffer.byteLength(code);
+    gzip += gzipSync(code, { level: 9 }).length;
+  }
+  const largest = largestParts(
+    bundles.map((file) => path.join(dir, file)),
+    (file) => readFileSync(file, 'utf8'),
+  );
   // The chunks the page itself loads (the rest load on first use): what Home waits for.
   const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const names = [...page.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // Its script tags only: the page also names chunks it fetches ahead once idle.
+  const names = [...page.matchAll(/<script src="[^"]*_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const firstCode = Buffer.concat(names.map((name) => readFileSync(path.join(dir, name))));
   const first = {
     files: names.length,
     raw: firstCode.length,
     gzip: gzipSync(firstCode, { level: 9 }).length,
     br: brotliCompressSync(firstCode).length,
+    largest: largestParts(
+      names.map((name) => path.join(dir, name)),
+      (file) => readFileSync(file, 'utf8'),
+    ),
   };
   return { files: bundles.length, raw, gzip, largest, first };
 }

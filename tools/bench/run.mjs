@@ -475,10 +475,14 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(', ')} (1, 5, 15 minutes).`,
       '',
-      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; what the page loads before Home (${bundle.first.files} file(s)) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts (share of the raw bytes):`,
+      `Bundle: ${bundle.files} file(s), ${format(bundle.raw, 'KB')} raw, ${format(bundle.gzip, 'KB')} gzip; what the page loads before Home (${bundle.first.files} file(s)) ${format(bundle.first.raw, 'KB')} raw, ${format(bundle.first.gzip, 'KB')} gzip, ${format(bundle.first.br, 'KB')} brotli. Largest parts of the whole export, and of what the page loads before Home (share of the raw bytes):`,
       '',
       ...bundle.largest
         .slice(0, 10)
+        .map((p) => `- ${p.pkg}: ${format(p.chars, 'KB')} (${(p.share * 100).toFixed(1)}%)`),
+      '',
+      ...bundle.first.largest
+        .slice(0, 8)
         .map((p) => `- ${p.pkg}: ${format(p.chars, 'KB')} (${(p.share * 100).toFixed(1)}%)`),
     ];
     const text = lines.join('\n');
