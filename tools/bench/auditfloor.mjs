@@ -26,13 +26,13 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
 import { repoRoot } from '../lib/repo.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditRuns, auditSummary, withSampleServers } from './lighthouse.mjs';
+import { auditCommand, loadLine } from './cli.mjs';
 
 /** The floor pages: name, entry in tools/bench/floorpages/, what it holds. */
 export const floors = [
@@ -177,31 +177,16 @@ export function floorLines(found) {
 }
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string', default: '3' },
-      'no-build': { type: 'boolean', default: false },
-      rebuild: { type: 'boolean', default: false },
-    },
-  });
-  const contentPort = Number(process.env.PIXELUNE_BENCH_CONTENT_PORT || 8591);
-  const webPort = Number(process.env.PIXELUNE_BENCH_WEB_PORT || 8592);
-  const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
-  const runs = Number(values.runs) || 3;
-  if (!values['no-build']) {
+  const { runs, build, rebuild, contentPort, webPort, contentBaseUrl } = auditCommand();
+  if (build) {
     for (const floor of floors)
-      ensureFloorExport({ floor, contentBaseUrl, force: values.rebuild, log: console.log });
+      ensureFloorExport({ floor, contentBaseUrl, force: rebuild, log: console.log });
   }
   const found = await withSampleServers({ contentPort, contentBaseUrl }, () =>
     auditFloors({ contentBaseUrl, webPort, runs, build: false }),
   );
   console.log(floorLines(found).join('\n'));
-  console.log(
-    `load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(loadLine());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -12,7 +12,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -23,6 +22,7 @@ import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
+import { auditCommand, loadLine } from './cli.mjs';
 
 /** Targets: score at least, the rest at most (milliseconds, CLS unitless). */
 export const targets = { score: 90, lcp: 2500, fcp: 1800, tbt: 200, cls: 0.1 };
@@ -249,21 +249,12 @@ export async function withSampleServers({ contentPort, contentBaseUrl, dist, web
 }
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string', default: '3' },
-      'no-build': { type: 'boolean', default: false },
-      rebuild: { type: 'boolean', default: false },
-    },
-  });
-  const contentPort = Number(process.env.PIXELUNE_BENCH_CONTENT_PORT || 8591);
-  const webPort = Number(process.env.PIXELUNE_BENCH_WEB_PORT || 8592);
+  const { runs, build, rebuild, contentPort, webPort, contentBaseUrl } = auditCommand();
   const dist = path.join(repoRoot, '.bench/dist');
-  const contentBaseUrl = `http://127.0.0.1:${contentPort}/Apps//Wallpapers/`;
-  if (!values['no-build']) ensureExport({ repoRoot, dist, contentBaseUrl, force: values.rebuild });
+  if (build) ensureExport({ repoRoot, dist, contentBaseUrl, force: rebuild });
   const results = await withSampleServers(
     { contentPort, contentBaseUrl, dist, webPort },
-    ({ web }) => auditRuns(`${web.url}?frame=1`, { runs: Number(values.runs) || 3 }),
+    ({ web }) => auditRuns(`${web.url}?frame=1`, { runs }),
   );
   const rows = auditRows(
     results,
@@ -288,12 +279,7 @@ async function main() {
   console.log(
     `First chunk (${first.files} file(s)): ${(first.br / 1024).toFixed(0)} KB brotli, ${(first.raw / 1024).toFixed(0)} KB raw.`,
   );
-  console.log(
-    `load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(loadLine());
   if (rows.some((r) => !r.pass)) process.exitCode = 1;
 }
 

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLine, ratioRow } from './cli.mjs';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -156,24 +157,12 @@ async function main() {
   if (!executablePath) throw new Error(installHint);
   const browser = await chromium.launch({ executablePath });
   try {
-    const row = (figure, value, baseline, target) => ({
-      figure,
-      value,
-      baseline,
-      ratio: value / baseline,
-      target,
-      pass: value / baseline <= target,
-    });
+    const row = ratioRow;
     const r = await latin1Row(browser, { repoRoot, reps: 7, row });
     console.log(
       `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.ratio.toFixed(2)} (<= ${r.target})\n${r.note}`,
     );
-    console.log(
-      `load average: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(loadLine());
     if (!r.pass) process.exitCode = 1;
   } finally {
     await browser.close();

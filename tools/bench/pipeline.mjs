@@ -4,7 +4,6 @@
 // `node tools/bench/pipeline.mjs [--reps N]` runs its rows alone.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -13,6 +12,7 @@ import vm from 'node:vm';
 
 import { feedText, makeLargeFeed } from '../lib/feed.mjs';
 import { repoRoot } from '../lib/repo.mjs';
+import { loadLine, ratioRow } from './cli.mjs';
 
 /**
  * Loads src/model/feed.ts and src/model/photo.ts. `respond()` gives the answer
@@ -217,14 +217,7 @@ export async function pipelineRows({ repoRoot, reps, row, imageUrls }) {
 async function main() {
   const { values } = parseArgs({ options: { reps: { type: 'string', default: '21' } } });
   const reps = Math.max(5, Number(values.reps) || 21);
-  const row = (figure, value, baseline, target) => ({
-    figure,
-    value,
-    baseline,
-    ratio: value / baseline,
-    target,
-    pass: value / baseline <= target,
-  });
+  const row = ratioRow;
   const imageUrls = Array.from(
     { length: 12 },
     (_, i) => `http://127.0.0.1:8591/Apps//Wallpapers/bench-images/${i}.jpg`,
@@ -236,12 +229,7 @@ async function main() {
     );
   }
   console.log(rows[0].note);
-  console.log(
-    `load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(loadLine());
   if (rows.some((r) => !r.pass)) process.exitCode = 1;
 }
 
