@@ -69,6 +69,7 @@ const notRun = {
   'node tools/bench/pipeline.mjs [--reps N]': 'measuring on a quiet machine; rows of npm run bench',
   'node tools/bench/nativeio.mjs':
     'measuring in Chromium on a quiet machine; a row of npm run bench',
+  'node tools/bench/auditfloor.mjs': 'two builds and minutes of measuring; notes of npm run bench',
   'node tools/bench/auditfloor.mjs [--runs N]':
     'two builds and minutes of measuring; notes of npm run bench',
   'npm run format': 'rewrites the tree',
