@@ -5,7 +5,7 @@
 // the same pages where the carousel puts them, tappable. The build asks the
 // browser to fetch the chunk ahead when idle (tools/lib/webbuild.mjs), so
 // what remains at the first turn is running it.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -15,34 +15,25 @@ import {
   pageGeometry,
   type NewCarouselProps,
 } from '@/screens/carouselpage';
+import { lazyComponent } from '@/utils/lazy';
 
 type Turnable = { next(): void };
 
-let loaded: ComponentType<NewCarouselProps> | undefined;
-let loading: Promise<ComponentType<NewCarouselProps>> | undefined;
-
-function load(): Promise<ComponentType<NewCarouselProps>> {
-  loading ??= import('@/screens/turningcarousel').then(
-    (m) => (loaded = m.TurningCarousel),
-    (error: unknown) => {
-      // A failed load (the network) is tried again when next needed.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+// A failed load (the network) is tried again when next needed.
+const TurningCarousel = lazyComponent(() =>
+  import('@/screens/turningcarousel').then((m) => m.TurningCarousel),
+);
 
 export function NewCarousel(props: NewCarouselProps) {
   const { onShown } = props;
-  const [Carousel, setCarousel] = useState(() => loaded);
+  const [running, setRunning] = useState(TurningCarousel.isLoaded);
   const live = useRef(true);
   const carousel = useRef<Turnable | null>(null);
   const turnDue = useRef(false);
 
   const upgrade = useCallback(() => {
-    load().then(
-      (component) => live.current && setCarousel(() => component),
+    TurningCarousel.preload().then(
+      () => live.current && setRunning(true),
       () => {},
     );
   }, []);
@@ -75,8 +66,8 @@ export function NewCarousel(props: NewCarouselProps) {
     requestAnimationFrame(() => requestAnimationFrame(() => carousel.current?.next()));
   }, []);
 
-  return Carousel ? (
-    <Carousel {...props} onShown={mounted} />
+  return running ? (
+    <TurningCarousel {...props} onShown={mounted} />
   ) : (
     <FirstFrame {...props} onWanted={upgrade} />
   );

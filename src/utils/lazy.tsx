@@ -1,6 +1,6 @@
 // A component whose code arrives on first use: it renders nothing until its
 // module has loaded, then the component itself. Only the web build splits
-// its bundle this way (see src/screens/pages.web.tsx).
+// its bundle this way (see src/screens/pages.web.tsx and newcarousel.web.tsx).
 //
 // Not React.lazy: a page resumed from Suspense renders in a retry that React
 // may interrupt and start again, and the app's pages start their fetches and
@@ -11,9 +11,12 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 /** Starts loading a lazy component's code now; resolves once it is there. */
 export type Preload = () => Promise<unknown>;
 
+/** The lazy component's own calls: load it now, or ask whether it is there. */
+export type LazyControls = { preload: Preload; isLoaded: () => boolean };
+
 export function lazyComponent<C extends ComponentType<any>>(
   load: () => Promise<C>,
-): C & { preload: Preload } {
+): C & LazyControls {
   let loaded: C | undefined;
   let loading: Promise<C> | undefined;
   const preload = () => {
@@ -43,5 +46,6 @@ export function lazyComponent<C extends ComponentType<any>>(
     return Component ? <Component {...props} /> : null;
   }
   Loaded.preload = preload;
-  return Loaded as unknown as C & { preload: Preload };
+  Loaded.isLoaded = () => loaded !== undefined;
+  return Loaded as unknown as C & LazyControls;
 }
