@@ -10,6 +10,9 @@ const platformOnly = [
   'expo-store-review',
   'expo-linking',
   'expo-image',
+  'expo-background-task',
+  'expo-task-manager',
+  'expo-network',
 ];
 const platformNames = [
   {

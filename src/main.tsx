@@ -2,9 +2,11 @@
 // evaluates (a phone asks for "main" right after), but it shows nothing of the
 // app until the start-up rating step has settled.
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
+import { dailyTask, dailyTaskName, startDailyWallpaper } from '@/model/dailywallpaper';
 import { startFeeds } from '@/model/feed';
+import { defineBackgroundTask } from '@/platform/background';
 import { bootstrap } from '@/platform/device';
 import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
@@ -12,6 +14,10 @@ import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
+
+// The OS may start the app in the background just to run this task, with no
+// root ever rendered: it is defined while the bundle evaluates.
+defineBackgroundTask(dailyTaskName, dailyTask);
 
 /** The root: title "Pixelune", the one light theme, home = the main screen, no named routes. */
 export function MyApp() {
@@ -61,7 +67,13 @@ export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
   };
   const isShown = () => shown;
   return function StartUpRoot() {
-    return useSyncExternalStore(subscribe, isShown) ? <MyApp /> : null;
+    const show = useSyncExternalStore(subscribe, isShown);
+    // After the first screen's build and its lines: the daily change's
+    // registration, and its run when the OS has starved it.
+    useEffect(() => {
+      if (show) void startDailyWallpaper().catch(() => {});
+    }, [show]);
+    return show ? <MyApp /> : null;
   };
 }
 

@@ -61,6 +61,42 @@ export const settingsTexts = {
   iosChooserTitle: 'Example Chooser Title IOS',
   androidShareText: 'Hey check out this app at:',
   androidChooserTitle: 'Example Chooser Title',
+  daily: 'Daily Wallpaper',
+} as const;
+
+export const dailyTexts = {
+  title: 'DAILY WALLPAPER',
+  enabled: 'Change my wallpaper every day',
+  from: 'From',
+  fromNew: 'New',
+  fromTrending: 'Trending',
+  fromSaved: 'Saved Wallpapers',
+  setOn: 'Set on',
+  howOften: 'How often',
+  periods: {
+    hour: 'Every hour',
+    '6hours': 'Every 6 hours',
+    '12hours': 'Every 12 hours',
+    day: 'Every day',
+    '3days': 'Every 3 days',
+  },
+  wifiOnly: 'Only on Wi-Fi',
+  changeNow: 'Change now',
+  neverChanged: 'Not changed yet',
+  lastChanged: (when: string) => 'Last changed ' + when,
+  nextDue: (when: string) => 'next change ' + when,
+  off: 'Turn it on to change the wallpaper by itself',
+  /** Why a run changed nothing; each is tried again at the next run. */
+  reasons: {
+    offline: 'No connection: will try again at the next run',
+    metered: 'Not on Wi-Fi: will try again at the next run',
+    feed: 'The wallpapers could not be loaded: will try again at the next run',
+    empty: 'Nothing to choose from yet: will try again at the next run',
+    picture: 'The picture could not be fetched: will try again at the next run',
+    refused: (message: string) =>
+      'The phone refused it (' + message + '): will try again at the next run',
+    storage: 'The choices could not be saved: will try again at the next run',
+  },
 } as const;
 
 export const rateDialogTexts = {

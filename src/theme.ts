@@ -31,6 +31,12 @@ export const colors = {
   shareButton: '#03A9F4',
   moreAppsButton: '#FF9800',
   savedButton: '#4CAF50',
+  /** The daily wallpaper: purple 500, its status box purple 50, a missed run in red 900. */
+  dailyButton: '#9C27B0',
+  statusBox: '#F3E5F5',
+  missText: '#B71C1C',
+  /** Where a preview will be, before there is one. */
+  previewEmpty: '#E0E0E0',
   onButton: '#FFFFFF',
   /** The native ad: blue 500 with a deep-purple 500 button, white texts and border. */
   nativeAd: '#2196F3',

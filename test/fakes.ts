@@ -9,6 +9,7 @@ import type { PlatformKind } from '@/platform/env';
 import type { FsEntry } from '@/platform/files';
 import { isImageHead } from '@/platform/files/imagetype';
 import type { HostHandler } from '@/platform/host';
+import type { Connection } from '@/platform/network';
 import type { HttpResponse } from '@/platform/http';
 import type { ShareRequest } from '@/platform/share';
 
@@ -66,6 +67,18 @@ export const fakes = {
   },
   shares: [] as ShareRequest[],
 
+  /** How far the device clock runs ahead of Date.now() (jest's fake timers move the rest). */
+  clockOffset: 0,
+  connection: 'wifi' as Connection,
+  connectionListeners: new Set<(connection: Connection) => void>(),
+
+  background: {
+    defined: new Map<string, () => Promise<string>>(),
+    /** Registered tasks and their periods, as the OS keeps them. */
+    registered: new Map<string, number>(),
+    calls: [] as string[],
+  },
+
   ads: {
     initialized: [] as string[],
     loads: [] as string[],
@@ -94,6 +107,12 @@ export const fakes = {
     this.prefs.failRead = this.prefs.failWrite = false;
     this.prefs.writes = [];
     this.shares = [];
+    this.clockOffset = 0;
+    this.connection = 'wifi';
+    this.connectionListeners = new Set();
+    // Definitions are made once, while modules evaluate, as on a phone: they outlive a reset.
+    this.background.registered = new Map();
+    this.background.calls = [];
     this.ads.initialized = [];
     this.ads.loads = [];
     this.ads.shows = 0;
@@ -251,6 +270,11 @@ export const prefsFake = {
         await write(key, value);
       },
       setBool: (key: string, value: boolean) => write(key, value),
+      getString: (key: string) => {
+        const x = v.get(key);
+        return typeof x === 'string' ? x : null;
+      },
+      setString: (key: string, value: string) => write(key, value),
     };
   },
 } satisfies typeof import('@/platform/prefs');
@@ -282,3 +306,36 @@ export const adsFake = {
   },
   AdHost: () => null,
 } satisfies typeof import('@/platform/ads');
+
+export const clockFake = {
+  now: () => Date.now() + fakes.clockOffset,
+} satisfies typeof import('@/platform/clock');
+
+export const networkFake = {
+  getConnection: async () => fakes.connection,
+  onConnectionChange: (listener: (connection: Connection) => void) => {
+    fakes.connectionListeners.add(listener);
+    return () => fakes.connectionListeners.delete(listener);
+  },
+} satisfies typeof import('@/platform/network');
+
+/** Switches the fake connection and tells the listeners, as the phone would. */
+export function setConnection(connection: Connection): void {
+  fakes.connection = connection;
+  for (const listener of fakes.connectionListeners) listener(connection);
+}
+
+export const backgroundFake = {
+  defineBackgroundTask: (name: string, run: () => Promise<string>) => {
+    fakes.background.defined.set(name, run);
+  },
+  scheduleBackgroundTask: async (name: string, periodMinutes: number) => {
+    if (!fakes.background.defined.has(name)) throw new Error(`Task '${name}' is not defined`);
+    fakes.background.calls.push(`schedule ${name} ${periodMinutes}`);
+    fakes.background.registered.set(name, periodMinutes);
+  },
+  cancelBackgroundTask: async (name: string) => {
+    fakes.background.calls.push(`cancel ${name}`);
+    fakes.background.registered.delete(name);
+  },
+} satisfies typeof import('@/platform/background');

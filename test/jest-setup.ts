@@ -11,5 +11,8 @@ jest.mock('@/platform/toast', () => require('./fakes').toastFake);
 jest.mock('@/platform/prefs', () => require('./fakes').prefsFake);
 jest.mock('@/platform/share', () => require('./fakes').shareFake);
 jest.mock('@/platform/ads', () => require('./fakes').adsFake);
+jest.mock('@/platform/clock', () => require('./fakes').clockFake);
+jest.mock('@/platform/network', () => require('./fakes').networkFake);
+jest.mock('@/platform/background', () => require('./fakes').backgroundFake);
 
 beforeEach(() => fakes.reset());

@@ -8,6 +8,9 @@ import type * as Pages from './pages';
 export const Category = lazyComponent<typeof Pages.Category>(() =>
   import('@/screens/category').then((m) => m.Category),
 );
+export const DailyWallpaperPage = lazyComponent<typeof Pages.DailyWallpaperPage>(() =>
+  import('@/screens/dailywallpaper').then((m) => m.DailyWallpaperPage),
+);
 export const SavedWallpapers = lazyComponent<typeof Pages.SavedWallpapers>(() =>
   import('@/screens/saved_walppapers').then((m) => m.SavedWallpapers),
 );
@@ -21,7 +24,14 @@ export const WallpapersListPage = lazyComponent<typeof Pages.WallpapersListPage>
   import('@/screens/wallpaperslist').then((m) => m.WallpapersListPage),
 );
 
-const all = [Category, SavedWallpapers, SetWallPage, Settings, WallpapersListPage];
+const all = [
+  Category,
+  DailyWallpaperPage,
+  SavedWallpapers,
+  SetWallPage,
+  Settings,
+  WallpapersListPage,
+];
 
 function preloadWhenIdle(): void {
   const win = typeof window !== 'undefined' ? window : undefined;

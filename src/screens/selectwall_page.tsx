@@ -5,10 +5,9 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HostCallError, wallpaperChannel } from '@/channel';
 import { nameRange, saveDownload } from '@/model/downloads';
+import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
 import { currentPlatform } from '@/platform/env';
-import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
 import { debugLines, detailTexts } from '@/texts';
 import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
@@ -88,7 +87,7 @@ export class SetWallPageState extends PageState {
     this._dialog = showDialog<void>(() => <SetWallpaperDialog state={this} />);
   }
 
-  async _setWallpaper(code: number): Promise<void> {
+  async _setWallpaper(code: TargetCode): Promise<void> {
     // The dialog this call came from; a later one is not ours to close.
     const dialog = this._dialog;
     const platform = currentPlatform();
@@ -99,22 +98,20 @@ export class SetWallPageState extends PageState {
     }
     if (platform !== 'android') return;
     await this.settingWallpaper.run(async () => {
-      const { image, isvisible } = this.widget;
       try {
-        const path = isvisible ? await getSingleFile(image) : image;
-        const result = await wallpaperChannel.invokeMethod<number>('setWallpaper', [path, code]);
-        console.log(debugLines.wallpaperSet(result));
-        showToast(detailTexts.wallpaperSetToast);
-      } catch (e) {
-        if (e instanceof HostCallError) {
-          console.log(debugLines.wallpaperFailed(e.message));
+        const outcome = await setWallpaperFrom(this.widget, code);
+        if (outcome.kind === 'set') {
+          console.log(debugLines.wallpaperSet(outcome.result));
+          showToast(detailTexts.wallpaperSetToast);
         } else {
-          // No file, or a host that cannot take the call: a dialog left open
-          // with nothing said would look frozen.
-          showToast(detailTexts.setFailedToast);
-          dialog?.close();
-          throw e;
+          console.log(debugLines.wallpaperFailed(outcome.message));
         }
+      } catch (e) {
+        // No file, or a host that cannot take the call: a dialog left open
+        // with nothing said would look frozen.
+        showToast(detailTexts.setFailedToast);
+        dialog?.close();
+        throw e;
       }
       dialog?.close();
     });

@@ -5,10 +5,11 @@ import { Button } from 'react-native-paper';
 
 import { currentPlatform } from '@/platform/env';
 import { share as openShareSheet } from '@/platform/share';
+import { showToast } from '@/platform/toast';
 import { RateMyApp } from '@/rate/src/core';
-import { SavedWallpapers } from '@/screens/pages';
+import { DailyWallpaperPage, SavedWallpapers } from '@/screens/pages';
 import { storeLink } from '@/settings';
-import { debugLines, settingsTexts } from '@/texts';
+import { debugLines, detailTexts, settingsTexts } from '@/texts';
 import { colors } from '@/theme';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { pushPage } from '@/utils/navigator';
@@ -70,6 +71,18 @@ export class SettingsState extends InterstitialPageState {
     this._showInterstitialAd();
     void pushPage(() => <SavedWallpapers />);
   }
+
+  /** The phone sets wallpapers only on Android; iOS says so, as the detail page does. */
+  openDaily(): void {
+    switch (currentPlatform()) {
+      case 'ios':
+        showToast(detailTexts.iosRefusalToast);
+        break;
+      case 'android':
+        void pushPage(() => <DailyWallpaperPage />);
+        break;
+    }
+  }
 }
 
 function RaisedButton({
@@ -124,6 +137,13 @@ export function Settings() {
           label={settingsTexts.saved}
           color={colors.savedButton}
           onPress={() => state.openSaved()}
+        />
+      </View>
+      <View style={styles.row}>
+        <RaisedButton
+          label={settingsTexts.daily}
+          color={colors.dailyButton}
+          onPress={() => state.openDaily()}
         />
       </View>
       <NativePlacement />

@@ -2,7 +2,17 @@ import type { SwitchName, SwitchReading } from './query';
 
 /** Kinds of line the simulated device's panel lists. */
 export type PanelKind =
-  'host' | 'net' | 'fs' | 'prefs' | 'toast' | 'share' | 'ad' | 'wallpaper' | 'debug' | 'device';
+  | 'host'
+  | 'net'
+  | 'fs'
+  | 'prefs'
+  | 'toast'
+  | 'share'
+  | 'ad'
+  | 'wallpaper'
+  | 'task'
+  | 'debug'
+  | 'device';
 
 /**
  * Tells the simulated device's panel what a phone would have done. On native

@@ -13,6 +13,7 @@ export const panelKinds: readonly PanelKind[] = [
   'share',
   'ad',
   'wallpaper',
+  'task',
   'debug',
   'device',
 ];

@@ -4,6 +4,19 @@
 import type { PlatformKind } from '../env/index';
 import type { PanelKind } from './index';
 import { panelKinds, readPanelMessage, readWallpaperPreview } from './messages';
+import {
+  connectionKinds,
+  osKeys,
+  periodText,
+  readClockOffset,
+  readConnection,
+  readTasks,
+  shellCommandSource,
+  writeClockOffset,
+  writeConnection,
+  type ConnectionKind,
+  type ShellCommand,
+} from './osstate';
 import { frameSearch, platformFromQuery, switchNotes, withPlatform } from './query';
 
 /** Logical size of the phone's screen and of the bars the OS keeps for itself. */
@@ -85,6 +98,12 @@ ${panelKinds.map((k) => `.device-log[data-hide-${k}] li[data-kind="${k}"]`).join
 .device-panel button { font: inherit; font-size: 12px; border: 1px solid #c3c7cf; background: #fff;
   border-radius: 6px; padding: 2px 10px; cursor: pointer; text-transform: none; letter-spacing: 0; }
 .device-panel-link { display: none; }
+.device-os { display: flex; flex-wrap: wrap; gap: 6px 12px; align-items: center; font-size: 12px; }
+.device-os fieldset { border: 0; margin: 0; padding: 0; display: flex; gap: 8px; align-items: center; }
+.device-os legend { float: left; margin-right: 6px; color: #5b606b; }
+.device-os label { display: flex; gap: 3px; align-items: center; cursor: pointer; }
+.device-tasks { margin: 0; padding: 0; list-style: none; font-size: 12px; color: #5b606b; }
+.device-tasks li { font: 12px/1.5 ui-monospace, "DejaVu Sans Mono", monospace; color: #1d1f24; }
 :root { --bezel-width: ${bezelSize.width}px; --bezel-height: ${bezelSize.height}px; }
 /* A phone's browser: the app alone fills the window; the panel follows below it. */
 @media (max-width: ${narrowWidth}px) {
@@ -179,6 +198,71 @@ function kindFilter(win: Window, log: HTMLElement): HTMLElement {
   );
 }
 
+const dayMs = 24 * 60 * 60 * 1000;
+
+const connectionLabels: Record<ConnectionKind, string> = {
+  wifi: 'Wi-Fi',
+  mobile: 'Mobile data',
+  offline: 'Offline',
+};
+
+/**
+ * What the OS and the clock would do: run the due background tasks, move the
+ * clock a day ahead, switch the connection; and the list of registered tasks.
+ */
+function osControls(
+  win: Window,
+  act: { runTasks: () => void; plusDay: () => void; connection: (kind: ConnectionKind) => void },
+) {
+  const doc = win.document;
+  const store = win.localStorage;
+  const button = (testId: string, label: string, onClick: () => void) => {
+    const node = element(doc, 'button', { type: 'button', 'data-testid': testId }, [label]);
+    node.addEventListener('click', onClick);
+    return node;
+  };
+  const current = readConnection(store);
+  const radios = connectionKinds.map((kind) => {
+    const input = element(doc, 'input', {
+      type: 'radio',
+      name: 'device-connection',
+      value: kind,
+      'data-testid': `connection-${kind}`,
+    });
+    input.checked = kind === current;
+    input.addEventListener('change', () => input.checked && act.connection(kind));
+    return element(doc, 'label', {}, [input, connectionLabels[kind]]);
+  });
+  const controls = element(doc, 'div', { class: 'device-os' }, [
+    button('panel-run-tasks', 'Run background tasks', act.runTasks),
+    button('panel-plus-day', '+1 day', act.plusDay),
+    element(doc, 'fieldset', {}, [element(doc, 'legend', {}, ['Connection']), ...radios]),
+  ]);
+  const tasks = element(doc, 'ul', {
+    class: 'device-tasks',
+    'data-testid': 'panel-tasks',
+    'aria-label': 'Background tasks',
+  });
+  const showTasks = () => {
+    const entries = Object.entries(readTasks(store));
+    tasks.replaceChildren(
+      ...(entries.length
+        ? entries.map(([name, task]) =>
+            element(doc, 'li', { 'data-testid': 'panel-task' }, [
+              `${name}: ${periodText(task.periodMinutes)}`,
+            ]),
+          )
+        : [element(doc, 'li', {}, ['No background tasks registered'])]),
+    );
+  };
+  showTasks();
+  // The app's window writes the registrations; storage events tell this one.
+  win.addEventListener('storage', (event) => {
+    if (event.key === osKeys.tasks) showTasks();
+  });
+  return { controls, tasks, showTasks };
+}
+
 /** Replaces the page with the device; its frame loads this page again, marked as the screen. */
 export function showShell(win: Window): void {
   const doc = win.document;
@@ -212,7 +296,9 @@ export function showShell(win: Window): void {
     switcher,
   ]);
 
-  const clock = element(doc, 'span', { 'data-testid': 'status-clock' }, [clockText(new Date())]);
+  const store = win.localStorage;
+  const deviceNow = () => new Date(Date.now() + readClockOffset(store));
+  const clock = element(doc, 'span', { 'data-testid': 'status-clock' }, [clockText(deviceNow())]);
   // Full screen in a narrow window, the panel is reached from the status bar.
   const panelLink = element(
     doc,
@@ -223,7 +309,8 @@ export function showShell(win: Window): void {
   const icons = element(doc, 'span', { class: 'device-icons' });
   icons.innerHTML = statusIcons;
   icons.querySelectorAll('svg').forEach((svg) => svg.setAttribute('fill', 'currentColor'));
-  win.setInterval(() => (clock.textContent = clockText(new Date())), 15_000);
+  const showClock = () => (clock.textContent = clockText(deviceNow()));
+  win.setInterval(showClock, 15_000);
 
   const frame = element(doc, 'iframe', {
     class: 'device-frame',
@@ -242,6 +329,22 @@ export function showShell(win: Window): void {
   const log = element(doc, 'ol', { class: 'device-log', 'data-testid': 'panel-log' });
   const clear = element(doc, 'button', { type: 'button', 'data-testid': 'panel-clear' }, ['Clear']);
   clear.addEventListener('click', () => log.replaceChildren());
+  const os = osControls(win, {
+    runTasks: () => {
+      addLine('device', 'run background tasks');
+      const command: ShellCommand = { source: shellCommandSource, command: 'run-tasks' };
+      frame.contentWindow?.postMessage(command, win.location.origin);
+    },
+    plusDay: () => {
+      writeClockOffset(store, readClockOffset(store) + dayMs);
+      showClock();
+      addLine('device', `clock +1 day: ${deviceNow().toString()}`);
+    },
+    connection: (kind) => {
+      writeConnection(store, kind);
+      addLine('device', `connection: ${connectionLabels[kind]}`);
+    },
+  });
   const panel = element(
     doc,
     'section',
@@ -249,6 +352,9 @@ export function showShell(win: Window): void {
     [
       element(doc, 'h2', {}, ['Wallpaper']),
       element(doc, 'div', { class: 'device-previews' }, [home.figure, lock.figure]),
+      element(doc, 'h2', {}, ['Device']),
+      os.controls,
+      os.tasks,
       element(doc, 'h2', {}, ['Phone log', clear]),
       kindFilter(win, log),
       log,
@@ -292,6 +398,7 @@ export function showShell(win: Window): void {
     const message = readPanelMessage(event.data);
     if (!message) return;
     addLine(message.kind, message.text);
+    if (message.kind === 'task') os.showTasks();
     if (message.kind === 'wallpaper') {
       const shown = readWallpaperPreview(message.data);
       if (shown && shown.target !== 'lock') home.img.src = shown.uri;

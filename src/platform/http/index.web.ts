@@ -1,3 +1,5 @@
+import { getConnection } from '@/platform/network';
+
 import { writeBytes } from '../files/index.web';
 import type * as Seam from './index';
 import { fetchGet } from './fetchget';
@@ -7,10 +9,16 @@ import { fetchGet } from './fetchget';
 // (Request headers would make every cross-origin GET pre-flighted.)
 const init: RequestInit = { cache: 'no-store' };
 
-export const httpGet: typeof Seam.httpGet = (url) => fetchGet(url, init);
+/** The simulated device's "Offline" switch fails every request, as a phone without a link does. */
+async function get(url: string): Promise<Seam.HttpResponse> {
+  if ((await getConnection()) === 'offline') throw new TypeError('Failed to fetch (offline)');
+  return fetchGet(url, init);
+}
+
+export const httpGet: typeof Seam.httpGet = get;
 
 export const downloadFile: typeof Seam.downloadFile = async (url, path) => {
-  const response = await fetchGet(url, init);
+  const response = await get(url);
   if (response.status < 200 || response.status > 299) return false;
   await writeBytes(path, response.body);
   return true;

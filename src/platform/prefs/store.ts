@@ -44,6 +44,11 @@ class StoredPreferences implements Preferences {
     return typeof value === 'boolean' ? value : null;
   }
 
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${value}`);
     await this.write(key, value);
@@ -53,7 +58,11 @@ class StoredPreferences implements Preferences {
     await this.write(key, value);
   }
 
-  private async write(key: string, value: number | boolean): Promise<void> {
+  async setString(key: string, value: string): Promise<void> {
+    await this.write(key, value);
+  }
+
+  private async write(key: string, value: number | boolean | string): Promise<void> {
     try {
       if (this.options.failWrite?.()) throw new Error('preferences could not be written');
       await this.options.storage.setItem(key, JSON.stringify(value));

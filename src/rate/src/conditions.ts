@@ -1,5 +1,6 @@
 // The rating prompt's conditions: each keeps one value in the preferences
 // store, reacts to the prompt's events and says whether it is met.
+import { now } from '@/platform/clock';
 import type { Preferences } from '@/platform/prefs';
 import { debugLines } from '@/texts';
 
@@ -58,9 +59,9 @@ export class MinimumDaysCondition extends DebuggableCondition {
   }
 
   readFromPreferences(store: Preferences): void {
-    const stored = new Date(store.getInt(this.storeKey) ?? Date.now());
+    const stored = new Date(store.getInt(this.storeKey) ?? now());
     // A stored number outside the date range is no date: start from now, as on a first launch.
-    this.baseLaunchDate = Number.isNaN(stored.getTime()) ? new Date() : stored;
+    this.baseLaunchDate = Number.isNaN(stored.getTime()) ? new Date(now()) : stored;
   }
 
   async saveToPreferences(store: Preferences): Promise<void> {
@@ -70,7 +71,7 @@ export class MinimumDaysCondition extends DebuggableCondition {
 
   get isMet(): boolean {
     if (this.baseLaunchDate === undefined) return false;
-    return (Date.now() - this.baseLaunchDate.getTime()) / dayMs >= this.minDays;
+    return (now() - this.baseLaunchDate.getTime()) / dayMs >= this.minDays;
   }
 
   onEventOccurred(event: RateMyAppEventType): boolean {

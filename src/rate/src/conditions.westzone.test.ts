@@ -10,8 +10,10 @@ test('an old base date of 89689 ms shows as the last day of 1969 west of UTC', (
   days.readFromPreferences({
     getInt: () => 89689,
     getBool: () => null,
+    getString: () => null,
     setInt: async () => {},
     setBool: async () => {},
+    setString: async () => {},
   });
   expect(days.valuesAsString()).toBe('Minimum days : 7\nBase launch : 31/12/1969\nRemind days : 7');
 });

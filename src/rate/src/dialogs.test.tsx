@@ -81,7 +81,9 @@ describe('each button saves, then closes the dialog', () => {
     const store: Preferences = {
       getInt: () => null,
       getBool: () => null,
+      getString: () => null,
       setInt: async () => {},
+      setString: async () => {},
       setBool: async () => {
         await gate;
         order.push('flag written');
