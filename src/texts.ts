@@ -84,7 +84,7 @@ export const dailyTexts = {
   changeNow: 'Change now',
   neverChanged: 'Not changed yet',
   lastChanged: (when: string) => 'Last changed ' + when,
-  nextDue: (when: string) => 'next change ' + when,
+  nextDue: (when: string) => 'Next change ' + when,
   off: 'Turn it on to change the wallpaper by itself',
   /** Why a run changed nothing; each is tried again at the next run. */
   reasons: {

@@ -35,6 +35,8 @@ export const colors = {
   dailyButton: '#9C27B0',
   statusBox: '#F3E5F5',
   missText: '#B71C1C',
+  /** An option's outline. */
+  chipBorder: 'rgba(0,0,0,0.3)',
   /** Where a preview will be, before there is one. */
   previewEmpty: '#E0E0E0',
   onButton: '#FFFFFF',

@@ -1,8 +1,8 @@
 // The daily wallpaper's page: the switch, where the pictures come from, which
 // screens get them, how often, and when it last changed.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Switch, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Categorie } from '@/model/categorie';
@@ -130,9 +130,13 @@ function Status({ state }: { state: DailyWallpaperState }) {
         ) : null}
       </View>
       <View style={styles.statusText}>
-        <Text style={styles.body} testID="daily-last" accessibilityLiveRegion="polite">
-          {lines.join(', ')}
-        </Text>
+        <View testID="daily-last" accessibilityLiveRegion="polite">
+          {lines.map((line) => (
+            <Text key={line} style={styles.body}>
+              {line}
+            </Text>
+          ))}
+        </View>
         {missed ? (
           <Text style={styles.miss} testID="daily-miss">
             {missed.reason}
@@ -170,6 +174,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** One option of a section: a chip that reads as a radio button. */
 function Choice({
   label,
   selected,
@@ -180,19 +185,19 @@ function Choice({
   onPress: () => void;
 }) {
   return (
-    <Chip
-      mode={selected ? 'flat' : 'outlined'}
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
-      style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={selected ? styles.chipTextSelected : styles.chipText}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipSelected,
+        pressed && styles.chipPressed,
+      ]}
       onPress={onPress}
     >
-      {label}
-    </Chip>
+      <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -212,7 +217,6 @@ function SwitchRow({
         value={value}
         color={colors.dailyButton}
         accessibilityLabel={label}
-        accessibilityRole="switch"
         onValueChange={onChange}
       />
     </View>
@@ -337,8 +341,17 @@ const styles = StyleSheet.create({
   section: { gap: 6, paddingTop: 8 },
   heading: { fontSize: 14, fontWeight: '700', color: colors.textMedium },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: colors.surface },
-  chipSelected: { backgroundColor: colors.dailyButton },
-  chipText: { color: colors.textHigh },
-  chipTextSelected: { color: colors.onButton },
+  chip: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.chipBorder,
+    backgroundColor: colors.surface,
+  },
+  chipSelected: { backgroundColor: colors.dailyButton, borderColor: colors.dailyButton },
+  chipPressed: { opacity: 0.7 },
+  chipText: { fontSize: 14, color: colors.textHigh },
+  chipTextSelected: { fontSize: 14, color: colors.onButton },
 });
