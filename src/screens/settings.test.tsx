@@ -11,6 +11,10 @@ jest.mock('@/screens/saved_walppapers', () => {
   const { Text: T } = require('react-native');
   return { SavedWallpapers: () => <T>saved page</T> };
 });
+jest.mock('@/screens/dailywallpaper', () => {
+  const { Text: T } = require('react-native');
+  return { DailyWallpaperPage: () => <T>daily page</T> };
+});
 
 const exact = { normalizer: (s: string) => s };
 
@@ -37,12 +41,27 @@ test.each`
   ${'    Share An App     '} | ${'Share An App'}     | ${'#03A9F4'}
   ${'    More  Apps   '}     | ${'More  Apps'}       | ${'#FF9800'}
   ${'Saved Wallpapers'}      | ${'Saved Wallpapers'} | ${'#4CAF50'}
+  ${'Daily Wallpaper'}       | ${'Daily Wallpaper'}  | ${'#9C27B0'}
 `('the "$name" button: exact label in white on $colour', async ({ label, name, colour }) => {
   await renderInApp(<Settings />);
   const button = screen.getByRole('button', { name });
   expect(backgroundOf(button)).toBe(colour);
   const text = screen.getByText(label, exact);
   expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
+});
+
+test.each`
+  platform     | page     | toasts
+  ${'android'} | ${true}  | ${[]}
+  ${'ios'}     | ${false} | ${['This Feature is not supported in IOS']}
+  ${'other'}   | ${false} | ${[]}
+`('Daily Wallpaper on $platform', async ({ platform, page, toasts }) => {
+  fakes.platform = platform;
+  await renderInApp(<Settings />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Daily Wallpaper' }));
+  await act(async () => {});
+  expect(screen.queryByText('daily page') !== null).toBe(page);
+  expect(fakes.toasts).toEqual(toasts);
 });
 
 test.each`
