@@ -69,6 +69,8 @@ describe('the release bundle starts as on a phone', () => {
     'rateMyApp_launches',
   ];
   const homeTexts = ['Pixelune', 'New', 'Trending'];
+  const dailyTaskName = 'daily-wallpaper';
+  const dailyKeys = ['dailyWallpaper_choices', 'dailyWallpaper_record'];
   const feeds = ['new.txt', 'recent.txt'].map((name) => phoneContentBaseUrl + name);
 
   for (const platform of ['android', 'ios']) {
@@ -76,7 +78,22 @@ describe('the release bundle starts as on a phone', () => {
       const file = (await bundles)[platform];
       const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform);
       try {
+        // The daily change switched on and run a moment ago: start-up registers it
+        // again (Android only), and the OS's run finds nothing due.
+        const stored = (value) => JSON.stringify(JSON.stringify(value));
+        phone.storage.set(
+          dailyKeys[0],
+          stored({ enabled: true, every: 'day', enabledAt: Date.now() }),
+        );
+        phone.storage.set(
+          dailyKeys[1],
+          stored({ lastChange: { at: Date.now(), image: feeds[0] }, lastMiss: null }),
+        );
         evaluate(readFileSync(file, 'utf8'), file);
+        // The OS may start the app only to run its task: the task service's event
+        // comes as soon as the bundle has evaluated, before any tick, and finds the
+        // task defined (else the library warns and drops the registration).
+        phone.tasks.start(dailyTaskName);
         // The native side runs "main" as soon as the bundle has evaluated
         // (react-native/Libraries/ReactNative/AppRegistryImpl.js): no tick in between.
         assert.ok(
@@ -113,7 +130,28 @@ describe('the release bundle starts as on a phone', () => {
         );
         assert.equal(lines().length, startUpLines.length, lines().join(' | '));
         lines().forEach((line, i) => assert.match(line, startUpLines[i]));
-        assert.deepEqual([...phone.storage.keys()].sort(), preferenceKeys);
+        assert.deepEqual(
+          [...phone.storage.keys()].sort(),
+          [...dailyKeys, ...preferenceKeys].sort(),
+        );
+        await until(() => phone.tasks.finished.length > 0, 'the task run reported back');
+        assert.deepEqual(
+          phone.tasks.finished.map((f) => [f.name, /** @type {any} */ (f.response).result]),
+          [[dailyTaskName, 1]],
+          'the task ran and reported success (BackgroundTaskResult.Success)',
+        );
+        assert.deepEqual(phone.tasks.unregistered, [], 'no registration dropped');
+        if (platform === 'android') {
+          await until(() => phone.tasks.registered.size > 0, 'the start-up registration');
+          assert.deepEqual(
+            // Out of the vm's realm, whose objects have prototypes of their own.
+            JSON.parse(JSON.stringify(Object.fromEntries(phone.tasks.registered))),
+            { [dailyTaskName]: { minimumInterval: 24 * 60 } },
+            'registered again at start-up with the period in minutes',
+          );
+        } else {
+          assert.equal(phone.tasks.registered.size, 0, 'iOS never registers');
+        }
         assert.equal(phone.storage.get('rateMyApp_launches'), '1');
         assert.equal(phone.storage.get('rateMyApp_doNotOpenAgain'), 'false');
         assert.deepEqual(phone.requests.map((r) => r.url).sort(), feeds);
@@ -256,6 +294,18 @@ describe('the generated native projects', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     assert.match(manifest, /<application\b[^>]*android:usesCleartextTraffic="true"/);
     assert.doesNotMatch(manifest, /screenOrientation/);
+  });
+
+  test('the background-task and task-manager modules are linked, with WorkManager', () => {
+    const linked = autolinkedAndroid(copy);
+    for (const name of ['expo-background-task', 'expo-task-manager', 'expo-network']) {
+      assert.ok(linked.get(name)?.length, `${name} autolinked`);
+    }
+    const gradle = readFileSync(
+      path.join(/** @type {string[]} */ (linked.get('expo-background-task'))[0], 'build.gradle'),
+      'utf8',
+    );
+    assert.match(gradle, /['"]androidx\.work:work-runtime(-ktx)?:[\d.]+['"]/);
   });
 
   test('the wallpaper-host module is autolinked and its permission merged; blocked ones are gone', () => {

@@ -66,6 +66,22 @@ export function createPhone(platform) {
     surfaces: new Map(),
     /** @type {Set<string>} */
     unlisted: new Set(),
+    /**
+     * The OS's background tasks: registrations (name -> options), the answers of runs
+     * (`finished`), and `start(name)`, which starts a run as the task service does.
+     */
+    tasks: {
+      /** @type {Map<string, unknown>} */
+      registered: new Map(),
+      /** @type {{ name: string, response: unknown }[]} */
+      finished: [],
+      /** @type {string[]} */
+      unregistered: [],
+      /** @type {(name: string) => void} */
+      start: () => {
+        throw new Error('the task manager module was never asked for');
+      },
+    },
   };
   const timers = new Set();
   // Whoever waits for a state is told when anything was recorded.
@@ -406,6 +422,7 @@ export function createPhone(platform) {
     'FileSystem',
     'ExpoKeepAwake',
     'ExpoDomWebViewModule',
+    'ExpoNetwork',
     // expo-status-bar has a module on iOS only (ios/StatusBarModule.swift).
     ...(platform === 'android' ? ['WallpaperHost'] : ['ExpoStatusBar']),
   ];
@@ -426,7 +443,46 @@ export function createPhone(platform) {
     }
     cancel() {}
   }
+  // expo-task-manager's module (android/.../TaskManagerModule.kt) and expo-background-task's
+  // (BackgroundTaskModule.kt): the OS's registry of tasks, and its event that starts one.
+  const taskEvent = 'TaskManager.executeTask';
+  const taskManager = Object.assign(new NativeModule(), {
+    __expo_module_name__: 'ExpoTaskManager',
+    EVENT_NAME: taskEvent,
+    isAvailableAsync: async () => true,
+    isTaskRegisteredAsync: async (name) => phone.tasks.registered.has(name),
+    getTaskOptionsAsync: async (name) => phone.tasks.registered.get(name) ?? null,
+    getRegisteredTasksAsync: async () =>
+      [...phone.tasks.registered].map(([taskName, options]) => ({ taskName, options })),
+    unregisterTaskAsync: async (name) => {
+      phone.tasks.registered.delete(name);
+      phone.tasks.unregistered.push(name);
+      notify();
+    },
+    unregisterAllTasksAsync: async () => phone.tasks.registered.clear(),
+    notifyTaskFinishedAsync: async (name, response) => {
+      phone.tasks.finished.push({ name, response });
+      notify();
+    },
+  });
+  phone.tasks.start = (taskName) =>
+    taskManager.emit(taskEvent, {
+      data: {},
+      error: null,
+      executionInfo: { eventId: crypto.randomUUID(), taskName },
+    });
+  const backgroundTask = Object.assign(new NativeModule(), {
+    __expo_module_name__: 'ExpoBackgroundTask',
+    getStatusAsync: async () => 2, // BackgroundTaskStatus.Available
+    registerTaskAsync: async (name, options) => {
+      phone.tasks.registered.set(name, options);
+      notify();
+    },
+    unregisterTaskAsync: async (name) => taskManager.unregisterTaskAsync(name),
+  });
   const expoModules = {
+    ExpoTaskManager: taskManager,
+    ExpoBackgroundTask: backgroundTask,
     ExpoFetchModule: { NativeRequest, NativeResponse },
     // expo-constants/src/ExponentConstants.ts (native constants; the manifest is embedded)
     ExponentConstants: Object.assign(new NativeModule(), {
