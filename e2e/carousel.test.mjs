@@ -163,18 +163,95 @@ describe("the carousel's first frame", () => {
       { message: 'the first frame as wide as its box' },
     );
     const first = await pageBoxes(frame);
-    // The first turn brings the carousel and moves it; at rest on page 2 its
-    // pages stand one further along, where the first frame had theirs.
-    await waitUntil(async () => (await shownPage(app)) === '2 of 12' || undefined, {
+    const seen = await followPages(frame);
+    // The first turn brings the carousel and moves it.
+    await waitUntil(async () => (await seen()).includes('2 of 12') || undefined, {
       message: 'the first turn',
     });
     assert.equal(await app.getByTestId('new-carousel-first-frame').count(), 0);
-    const turned = await pageBoxes(frame);
-    for (const [label, next] of [
-      ['Wallpaper 12', 'Wallpaper 1'],
-      ['Wallpaper 1', 'Wallpaper 2'],
-      ['Wallpaper 2', 'Wallpaper 3'],
-    ])
-      assert.deepEqual(turned[next], first[label], `${next} where ${label} stood`);
+    // At rest on page k, each page stands k - 1 places further along than in the
+    // first frame. (A late first turn may be followed at once by the next one.)
+    const { page, boxes } = await waitUntil(() => restingBoxes(frame), {
+      message: 'the carousel at rest',
+    });
+    const k = Number(page.split(' ')[0]) - 1;
+    const label = (i) => `Wallpaper ${(((i % 12) + 12) % 12) + 1}`;
+    for (const j of [-1, 0, 1])
+      assert.deepEqual(
+        boxes[label(j + k)],
+        first[label(j)],
+        `${label(j + k)} where ${label(j)} stood`,
+      );
+  });
+
+  test("turns on time when the browser runs the app's effects late", async (t) => {
+    // React's scheduled work, the effects among it, comes three frames late, as on
+    // a busy machine: a move begun before the carousel's own effects ran was cut
+    // off by them and never settled, and Home waited for it for good.
+    const { app, frame } = await openDevice(t, { appScript: lateScheduler });
+    await waitUntil(async () => (await shownPage(app)) === '1 of 12' || undefined, {
+      message: 'the carousel on its first page',
+    });
+    const seen = await followPages(frame);
+    await waitUntil(async () => (await seen()).includes('3 of 12') || undefined, {
+      message: 'two turns',
+    });
   });
 });
+
+/** Records each page the carousel comes to, however briefly; resolves to a reader of them. */
+async function followPages(frame) {
+  await frame.evaluate(() => {
+    const box = /** @type {HTMLElement} */ (document.querySelector('[data-testid="new-carousel"]'));
+    const pages = /** @type {string[]} */ ([]);
+    Object.assign(window, { pagesSeen: pages });
+    new MutationObserver(() => pages.push(box.dataset.page ?? '')).observe(box, {
+      attributes: true,
+      attributeFilter: ['data-page'],
+    });
+  });
+  return () => frame.evaluate(() => /** @type {any} */ (window).pagesSeen.slice());
+}
+
+/** The page shown and the page boxes when two frames agree on both; else undefined. */
+function restingBoxes(frame) {
+  return frame.evaluate(async () => {
+    const box = /** @type {HTMLElement} */ (document.querySelector('[data-testid="new-carousel"]'));
+    const look = () => {
+      const origin = box.getBoundingClientRect();
+      const boxes = Object.fromEntries(
+        [...box.querySelectorAll('[role="img"]')].map((el) => {
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return [
+            el.getAttribute('aria-label'),
+            [x - origin.x, y - origin.y, width, height].map(Math.round),
+          ];
+        }),
+      );
+      return { page: box.dataset.page ?? '', boxes };
+    };
+    const before = look();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const after = look();
+    return JSON.stringify(before) === JSON.stringify(after) ? after : undefined;
+  });
+}
+
+/** Runs in the app's frame: React's scheduler's messages arrive three frames late. */
+function lateScheduler() {
+  const Native = window.MessageChannel;
+  const late = (run) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(run)));
+  window.MessageChannel = /** @type {any} */ (
+    class {
+      constructor() {
+        const channel = new Native();
+        this.port1 = channel.port1;
+        this.port2 = {
+          postMessage: (data) =>
+            late(() => channel.port1.onmessage?.(new MessageEvent('message', { data }))),
+        };
+      }
+    }
+  );
+}

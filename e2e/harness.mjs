@@ -109,15 +109,18 @@ function matches(text, match) {
  * Opens the simulated device. `query`: the URL query switches (object or string),
  * e.g. `{ platform: 'ios', hostError: 'setWallpaper' }`. `allowErrors`: patterns of
  * console/page errors this test expects. `classicScrollbars`: in a browser that
- * shows them. Closes itself when the test ends.
+ * shows them. `appScript`: a function run in the app's frame before its own scripts
+ * (a stand-in for what a test cannot ask of the browser otherwise). Closes itself
+ * when the test ends.
  *
  * @param {import('node:test').TestContext} t
  * @param {{ query?: Record<string, string> | string, allowErrors?: RegExp[],
- *   viewport?: { width: number, height: number }, classicScrollbars?: boolean }} [options]
+ *   viewport?: { width: number, height: number }, classicScrollbars?: boolean,
+ *   appScript?: () => void }} [options]
  */
 export async function openDevice(
   t,
-  { query = {}, allowErrors = [], viewport, classicScrollbars = false } = {},
+  { query = {}, allowErrors = [], viewport, classicScrollbars = false, appScript } = {},
 ) {
   shared ??= start();
   const { server, web } = await shared;
@@ -133,6 +136,9 @@ export async function openDevice(
   server.resetCounts();
 
   const context = await browser.newContext({ viewport: viewport ?? { width: 1200, height: 950 } });
+  // The app runs in the shell's frame; the shell itself is left alone.
+  if (appScript)
+    await context.addInitScript(`if (window !== window.top) (${appScript.toString()})();`);
   // A missing element fails within the harness's patience.
   context.setDefaultTimeout(patience);
   const page = await context.newPage();

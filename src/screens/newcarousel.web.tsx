@@ -59,12 +59,17 @@ export function NewCarousel(props: NewCarouselProps) {
 
   const mounted = useCallback((turnable: Turnable | null) => {
     carousel.current = turnable;
-    if (!turnable || !turnDue.current) return;
-    turnDue.current = false;
-    // Not from the ref itself: the carousel measures itself first, and a move
-    // started before that never ends (Home would wait for it for good).
-    requestAnimationFrame(() => requestAnimationFrame(() => carousel.current?.next()));
   }, []);
+
+  // The turn due is made once the carousel's own effects have run: they set its
+  // start offset, and that cuts off a move begun before them, which then never
+  // settles (Home would wait for it for good). A child's effects run before its
+  // parent's, so here they have run, however late a busy browser runs effects.
+  useEffect(() => {
+    if (!running || !turnDue.current) return;
+    turnDue.current = false;
+    carousel.current?.next();
+  }, [running]);
 
   return running ? (
     <TurningCarousel {...props} onShown={mounted} />
