@@ -417,7 +417,7 @@ describe('image faults', () => {
 });
 
 describe('a record with a huge URL', () => {
-  test('fails its feed like any bad record, and no panel line holds the URL', async (t) => {
+  test('fails its feed as "image", is passed over as "thumb", and no panel line holds it', async (t) => {
     const { app, server, panelLines, countLines, rendered } = await openDevice(t, {
       allowErrors: [failedResource],
     });
@@ -427,9 +427,10 @@ describe('a record with a huge URL', () => {
     const good = recent.Categories[0].image;
     const huge = `${good}?${'a'.repeat(4 * 1024 * 1024)}`;
     t.after(() => server.setFile('new.txt', null));
-    for (const [field, record] of [
-      ['image', { image: huge }],
-      ['thumb', { image: good, thumb: huge }],
+    for (const [field, record, expected] of [
+      ['image', { image: huge }, 'progress'],
+      // Only "image" decides whether a record is valid: the list shows the image.
+      ['thumb', { image: good, thumb: huge }, 'records'],
     ]) {
       await t.test(`a 4 MiB "${field}"`, async () => {
         const before = await countLines('net', netLine('new.txt'));
@@ -437,7 +438,7 @@ describe('a record with a huge URL', () => {
         server.setFile('new.txt', JSON.stringify(doc), 'text/plain; charset=utf-8');
         await feed.open(app);
         // The answer read, then two frames for the app to act on it.
-        await expectArea(app, feed, 'progress', async () => {
+        await expectArea(app, feed, expected, async () => {
           await waitUntil(async () => (await countLines('net', netLine('new.txt'))) > before, {
             message: 'the feed answered',
           });

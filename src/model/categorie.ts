@@ -2,9 +2,9 @@ import {
   FeedError,
   maxUrlLength,
   namedFeedUrl,
-  optionalUrlField,
   stringField,
   urlField,
+  usableUrlField,
   type JsonObject,
 } from '@/model/feed';
 
@@ -25,14 +25,15 @@ export class Categorie {
   }
 
   /**
-   * A record without a string "image" and "name", with a "thumb" that is no
-   * string, or with a URL longer than `maxUrlLength` (its own or that of the
-   * feed its name names), fails its whole feed (FeedError).
+   * A record without a string "image" and "name", or with a URL longer than
+   * `maxUrlLength` (its image or the feed its name names), fails its whole
+   * feed (FeedError). A "thumb" that is no usable URL is passed over: the grid
+   * shows the cover.
    */
   static fromJson(json: JsonObject): Categorie {
     const name = stringField(json, 'name');
     if (namedFeedUrl(name.toLowerCase()).length > maxUrlLength)
       throw new FeedError(`"name" makes a feed URL longer than ${maxUrlLength} characters`);
-    return new Categorie(urlField(json, 'image'), name, optionalUrlField(json, 'thumb'));
+    return new Categorie(urlField(json, 'image'), name, usableUrlField(json, 'thumb'));
   }
 }

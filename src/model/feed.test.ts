@@ -119,40 +119,35 @@ describe('decoding in the charset of the Content-Type', () => {
 describe('the optional "thumb" of a record', () => {
   const categories = feedUrl('categories.txt');
 
+  // Only "image" decides whether a record is valid: a thumb that is no usable
+  // URL is passed over, and lists show the image.
   test.each([
-    [
-      'a thumb beside the image',
-      { image: 'http://h/a.jpg', thumb: 'http://h/a-t.jpg' },
-      'http://h/a-t.jpg',
-      'http://h/a-t.jpg',
-    ],
-    ['no thumb: lists show the image', { image: 'http://h/a.jpg' }, undefined, 'http://h/a.jpg'],
-    ['an empty thumb is still a text', { image: 'http://h/a.jpg', thumb: '' }, '', ''],
-  ])('%s', async (_, record, thumb, thumbnail) => {
-    fakes.http.routes.set(url, feedResponse({ Categories: [record] }));
-    fakes.http.routes.set(categories, feedResponse({ Categories: [{ ...record, name: 'N' }] }));
-    const [photo] = (await fetchFeed(url, Photo.fromJson))!;
-    const [category] = (await fetchFeed(categories, Categorie.fromJson))!;
-    for (const r of [photo, category]) {
-      expect(r.image).toBe('http://h/a.jpg');
-      expect(r.thumb).toBe(thumb);
-      expect(r.thumbnail).toBe(thumbnail);
-    }
-  });
-
-  test.each([
-    ['a number', 3],
-    ['null', null],
-    ['an object', { url: 'http://h/a-t.jpg' }],
-    ['an array', ['http://h/a-t.jpg']],
-    ['true', true],
-  ])('%s as "thumb" fails the whole feed', async (_, thumb) => {
-    const good = { image: 'http://h/a.jpg', thumb: 'http://h/a-t.jpg', name: 'N' };
-    const doc = { Categories: [good, { image: 'http://h/b.jpg', name: 'M', thumb }] };
+    ['a thumb beside the image', 'http://h/a-t.jpg', 'http://h/a-t.jpg'],
+    ['an https thumb', 'HTTPS://h/a-t.jpg', 'HTTPS://h/a-t.jpg'],
+    ['no thumb', undefined, undefined],
+    ['a number', 3, undefined],
+    ['null', null, undefined],
+    ['an object', { url: 'http://h/a-t.jpg' }, undefined],
+    ['an array', ['http://h/a-t.jpg'], undefined],
+    ['true', true, undefined],
+    ['an empty text', '', undefined],
+    ['a relative URL', 'thumbs/a-t.jpg', undefined],
+    ['a URL without a host', 'http:///a-t.jpg', undefined],
+    ['a data URL', 'data:image/png;base64,AAAA', undefined],
+    ['a file URL', 'file:///sdcard/a-t.jpg', undefined],
+  ])('%s: the feed loads', async (_, thumb, kept) => {
+    const good = { image: 'http://h/b.jpg', thumb: 'http://h/b-t.jpg', name: 'M' };
+    const doc = { Categories: [good, { image: 'http://h/a.jpg', name: 'N', thumb }] };
     fakes.http.routes.set(url, feedResponse(doc));
     fakes.http.routes.set(categories, feedResponse(doc));
-    await expect(fetchFeed(url, Photo.fromJson)).rejects.toBeInstanceOf(FeedError);
-    await expect(fetchFeed(categories, Categorie.fromJson)).rejects.toBeInstanceOf(FeedError);
+    const photos = (await fetchFeed(url, Photo.fromJson))!;
+    const covers = (await fetchFeed(categories, Categorie.fromJson))!;
+    for (const [first, r] of [photos, covers]) {
+      expect(first.thumbnail).toBe('http://h/b-t.jpg');
+      expect(r.image).toBe('http://h/a.jpg');
+      expect(r.thumb).toBe(kept);
+      expect(r.thumbnail).toBe(kept ?? 'http://h/a.jpg');
+    }
   });
 });
 
@@ -168,7 +163,8 @@ describe('a URL longer than the bound', () => {
     ['"image" at the bound is kept', { image: fine, thumb: 'http://h/t.jpg' }, true],
     ['"thumb" at the bound is kept', { image: 'http://h/a.jpg', thumb: fine }, true],
     ['"image" one past it fails the feed', { image: long }, false],
-    ['"thumb" one past it fails the feed', { image: 'http://h/a.jpg', thumb: long }, false],
+    // A preview too long to use is passed over like any other unusable one.
+    ['"thumb" one past it is passed over', { image: 'http://h/a.jpg', thumb: long }, 'no thumb'],
   ])('%s', async (_, record, kept) => {
     const doc = {
       Categories: [
@@ -182,7 +178,8 @@ describe('a URL longer than the bound', () => {
       fetchFeed(url, Photo.fromJson),
       fetchFeed(categories, Categorie.fromJson),
     ]) {
-      if (kept) expect((await feed)![1]).toMatchObject(record);
+      if (kept === 'no thumb') expect((await feed)![1].thumbnail).toBe(record.image);
+      else if (kept) expect((await feed)![1]).toMatchObject(record);
       else {
         const error = await feed.catch((e: unknown) => e);
         expect(error).toBeInstanceOf(FeedError);

@@ -103,18 +103,19 @@ export function urlField(json: JsonObject, key: string): string {
   return checkedUrl(key, stringField(json, key));
 }
 
-/** The URL under `key` when the record has that key at all; then as `urlField`. */
-export function optionalUrlField(json: JsonObject, key: string): string | undefined {
-  const value = optionalStringField(json, key);
-  return value === undefined ? value : checkedUrl(key, value);
-}
+/** An absolute http(s) URL with a host: what an image view can load. */
+const absoluteUrl = /^https?:\/\/[^/?#\s]+/i;
 
-/** The value under `key` when the record has that key at all; then it must be a string. */
-export function optionalStringField(json: JsonObject, key: string): string | undefined {
+/**
+ * The URL under `key` when it is one an image view can use (an absolute http(s)
+ * URL of at most `maxUrlLength` characters), else undefined. For extras such as
+ * a preview: a record is never failed by a key it can do without.
+ */
+export function usableUrlField(json: JsonObject, key: string): string | undefined {
   const value = json[key];
-  // JSON has no undefined: a record without the key (the keys read here are no Object members).
-  if (value === undefined || typeof value === 'string') return value;
-  throw new FeedError(`"${key}" is not a string`);
+  return typeof value === 'string' && value.length <= maxUrlLength && absoluteUrl.test(value)
+    ? value
+    : undefined;
 }
 
 function isObject(value: unknown): value is JsonObject {

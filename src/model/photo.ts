@@ -1,4 +1,4 @@
-import { optionalUrlField, urlField, type JsonObject } from '@/model/feed';
+import { urlField, usableUrlField, type JsonObject } from '@/model/feed';
 
 /** One wallpaper of the catalogue. */
 export class Photo {
@@ -15,10 +15,11 @@ export class Photo {
   }
 
   /**
-   * A record without a string "image", with a "thumb" that is no string, or
-   * with either URL longer than `maxUrlLength`, fails its whole feed (FeedError).
+   * Only "image" decides: a record without a string "image", or with one longer
+   * than `maxUrlLength`, fails its whole feed (FeedError). A "thumb" that is no
+   * usable URL (null, a number, empty, relative) is passed over: lists show the image.
    */
   static fromJson(json: JsonObject): Photo {
-    return new Photo(urlField(json, 'image'), optionalUrlField(json, 'thumb'));
+    return new Photo(urlField(json, 'image'), usableUrlField(json, 'thumb'));
   }
 }
