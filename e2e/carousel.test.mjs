@@ -184,6 +184,39 @@ describe("the carousel's first frame", () => {
       );
   });
 
+  for (const count of [1, 2]) {
+    test(`with ${count} new wallpaper${count > 1 ? 's' : ''}, draws the neighbours the carousel draws`, async (t) => {
+      const { page, app, frame } = await openDevice(t, {
+        // The catalogue's "new.txt", cut to its first entries.
+        prepare: (context) =>
+          context.route('**/new.txt', async (route) => {
+            const doc = await (await route.fetch()).json();
+            doc.Categories = doc.Categories.slice(0, count);
+            await route.fulfill({ json: doc, contentType: 'text/plain; charset=utf-8' });
+          }),
+      });
+      await waitUntil(async () => (await shownPage(app)) === `1 of ${count}` || undefined, {
+        message: 'the carousel on its first page',
+      });
+      await app.getByTestId('new-carousel-first-frame').waitFor();
+      const first = await waitUntil(() => restingBoxes(frame), {
+        message: 'the first frame at rest',
+      });
+      // A pointer brings the carousel itself, at rest on its first page.
+      const box = await app.getByTestId('new-carousel').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await app.getByTestId('new-carousel-first-frame').waitFor({ state: 'detached' });
+      const carousel = await waitUntil(() => restingBoxes(frame), {
+        message: 'the carousel at rest',
+      });
+      assert.equal(carousel.page, `1 of ${count}`);
+      // Both neighbours show beside the page, as in the carousel.
+      assert.equal(first.shown.length, 3, JSON.stringify(first.shown));
+      assert.deepEqual(first.shown, carousel.shown);
+    });
+  }
+
   test("turns on time when the browser runs the app's effects late", async (t) => {
     // React's scheduled work, the effects among it, comes three frames late, as on
     // a busy machine: a move begun before the carousel's own effects ran was cut
@@ -213,22 +246,25 @@ async function followPages(frame) {
   return () => frame.evaluate(() => /** @type {any} */ (window).pagesSeen.slice());
 }
 
-/** The page shown and the page boxes when two frames agree on both; else undefined. */
+/**
+ * The page shown and the page boxes (by label; `shown`: the labels and boxes of
+ * the pages inside the carousel's box, left to right) when two frames agree on
+ * all of them; else undefined.
+ */
 function restingBoxes(frame) {
   return frame.evaluate(async () => {
     const box = /** @type {HTMLElement} */ (document.querySelector('[data-testid="new-carousel"]'));
     const look = () => {
       const origin = box.getBoundingClientRect();
-      const boxes = Object.fromEntries(
-        [...box.querySelectorAll('[role="img"]')].map((el) => {
-          const { x, y, width, height } = el.getBoundingClientRect();
-          return [
-            el.getAttribute('aria-label'),
-            [x - origin.x, y - origin.y, width, height].map(Math.round),
-          ];
-        }),
-      );
-      return { page: box.dataset.page ?? '', boxes };
+      const all = [...box.querySelectorAll('[role="img"]')].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        const place = [x - origin.x, y - origin.y, width, height].map(Math.round);
+        return /** @type {[string, number[]]} */ ([el.getAttribute('aria-label') ?? '', place]);
+      });
+      const shown = all
+        .filter(([, [x, , width]]) => x + width > 0 && x < origin.width)
+        .sort((a, b) => a[1][0] - b[1][0]);
+      return { page: box.dataset.page ?? '', boxes: Object.fromEntries(all), shown };
     };
     const before = look();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

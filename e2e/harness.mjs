@@ -110,17 +110,19 @@ function matches(text, match) {
  * e.g. `{ platform: 'ios', hostError: 'setWallpaper' }`. `allowErrors`: patterns of
  * console/page errors this test expects. `classicScrollbars`: in a browser that
  * shows them. `appScript`: a function run in the app's frame before its own scripts
- * (a stand-in for what a test cannot ask of the browser otherwise). Closes itself
- * when the test ends.
+ * (a stand-in for what a test cannot ask of the browser otherwise). `prepare`: runs
+ * with the browser context before the device opens (routes, for instance). Closes
+ * itself when the test ends.
  *
  * @param {import('node:test').TestContext} t
  * @param {{ query?: Record<string, string> | string, allowErrors?: RegExp[],
  *   viewport?: { width: number, height: number }, classicScrollbars?: boolean,
- *   appScript?: () => void }} [options]
+ *   appScript?: () => void,
+ *   prepare?: (context: import('playwright-core').BrowserContext) => Promise<unknown> }} [options]
  */
 export async function openDevice(
   t,
-  { query = {}, allowErrors = [], viewport, classicScrollbars = false, appScript } = {},
+  { query = {}, allowErrors = [], viewport, classicScrollbars = false, appScript, prepare } = {},
 ) {
   shared ??= start();
   const { server, web } = await shared;
@@ -139,6 +141,7 @@ export async function openDevice(
   // The app runs in the shell's frame; the shell itself is left alone.
   if (appScript)
     await context.addInitScript(`if (window !== window.top) (${appScript.toString()})();`);
+  if (prepare) await prepare(context);
   // A missing element fails within the harness's patience.
   context.setDefaultTimeout(patience);
   const page = await context.newPage();

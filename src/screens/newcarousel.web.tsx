@@ -26,17 +26,42 @@ const TurningCarousel = lazyComponent(() =>
 
 export function NewCarousel(props: NewCarouselProps) {
   const { onShown } = props;
-  const [running, setRunning] = useState(TurningCarousel.isLoaded);
+  const [loaded, setLoaded] = useState(TurningCarousel.isLoaded);
+  // A press on the first frame keeps it until the press is over: swapped for
+  // the carousel in the middle of a press, the page pressed would be gone
+  // before its click, and the press lost. A turn that comes due does not wait
+  // for it (the pages turn under a held finger, and a long hold is no tap).
+  const [held, setHeld] = useState(false);
+  const [turnCame, setTurnCame] = useState(false);
+  const running = loaded && (!held || turnCame);
   const live = useRef(true);
   const carousel = useRef<Turnable | null>(null);
   const turnDue = useRef(false);
+  const releaseHold = useRef<(() => void) | null>(null);
 
   const upgrade = useCallback(() => {
     TurningCarousel.preload().then(
-      () => live.current && setRunning(true),
+      () => live.current && setLoaded(true),
       () => {},
     );
   }, []);
+
+  const hold = useCallback(() => {
+    if (releaseHold.current) return;
+    setHeld(true);
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      releaseHold.current = null;
+      // After the click, which the browser sends in the same task as the pointerup.
+      setTimeout(() => live.current && setHeld(false), 0);
+    };
+    releaseHold.current = release;
+    // On the window: the press may end anywhere.
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  }, []);
+  useEffect(() => () => releaseHold.current?.(), []);
 
   // Home sees one carousel from the first frame on: its turns keep their time,
   // and a turn due before the carousel runs is made once it does.
@@ -47,6 +72,7 @@ export function NewCarousel(props: NewCarouselProps) {
         if (carousel.current) carousel.current.next();
         else {
           turnDue.current = true;
+          setTurnCame(true);
           upgrade();
         }
       },
@@ -74,18 +100,23 @@ export function NewCarousel(props: NewCarouselProps) {
   return running ? (
     <TurningCarousel {...props} onShown={mounted} />
   ) : (
-    <FirstFrame {...props} onWanted={upgrade} />
+    <FirstFrame {...props} loaded={loaded} onWanted={upgrade} onPress={hold} />
   );
 }
 
-/** The pages the carousel mounts at rest on its first page, in data order. */
+/**
+ * The pages the carousel mounts at rest on its first page: the entry each
+ * shows and how many pages from the first it stands. Like the carousel, a
+ * feed of one or two entries is repeated so that both neighbours show.
+ */
 export function firstFramePages(count: number): { index: number; offset: number }[] {
   const reach = carouselWindow >> 1;
+  const slots = count === 1 ? 3 : count === 2 ? 4 : count;
   const pages: { index: number; offset: number }[] = [];
-  for (let index = 0; index < count; index++) {
+  for (let slot = 0; slot < slots; slot++) {
     // A page past the middle of the loop stands to the left of the first.
-    const offset = index <= count / 2 ? index : index - count;
-    if (Math.abs(offset) <= reach) pages.push({ index, offset });
+    const offset = slot <= slots / 2 ? slot : slot - slots;
+    if (Math.abs(offset) <= reach) pages.push({ index: slot % count, offset });
   }
   return pages;
 }
@@ -94,21 +125,28 @@ function FirstFrame({
   photos,
   width,
   onOpen,
+  loaded,
   onWanted,
-}: NewCarouselProps & { onWanted: () => void }) {
+  onPress,
+}: NewCarouselProps & { loaded: boolean; onWanted: () => void; onPress: () => void }) {
   const { page, inset } = pageGeometry(width);
   return (
     <View
       style={[styles.frame, { width }]}
       testID="new-carousel-first-frame"
       // A hand coming to the carousel wants it running.
-      onPointerDown={onWanted}
+      onPointerDown={() => {
+        onPress();
+        onWanted();
+      }}
       onPointerEnter={onWanted}
       onTouchStart={onWanted}
+      // Whether the carousel's code is there and waits for a press to end.
+      {...{ dataSet: { carousel: loaded ? 'loaded' : 'loading' } }}
     >
       {firstFramePages(photos.length).map(({ index, offset }) => (
         <View
-          key={index}
+          key={offset}
           style={[styles.page, { width: page, transform: [{ translateX: offset * page + inset }] }]}
           // As in the carousel, only the page shown is there for a screen reader.
           aria-hidden={offset !== 0}
