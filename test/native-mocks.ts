@@ -62,3 +62,68 @@ export function serveDownloads(answers: Record<string, Answer>) {
   );
   return { calls, cancels: fileSystemModule.cancelDownloadAsync };
 }
+
+/** One answer of the fetch server: a status, its headers and its body. */
+export interface FetchAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface FetchCall {
+  url: string;
+  redirect: string;
+  headers: [string, string][];
+}
+
+type Prototype = Record<string, unknown>;
+
+/**
+ * Puts `answers` behind Expo's fetch, answering each native request as Expo's
+ * phone side does for a request that asks for its redirects by hand
+ * (`redirect: 'manual'`): the 3xx answer itself, headers and all. A request
+ * that leaves redirects to the platform is refused, since its following (the
+ * HTTP client's, up to 20) happens below JS, out of a test's sight. One
+ * request at a time: each is answered on the response made just before it.
+ */
+export function serveFetches(answers: Record<string, FetchAnswer>) {
+  // The stub classes jest-expo gives Expo's fetch; every copy of the native
+  // module that jest-expo hands out shares them.
+  const { NativeRequest, NativeResponse } = (
+    globalThis as unknown as {
+      expo: { modules: { ExpoFetchModule: Record<string, { prototype: Prototype }> } };
+    }
+  ).expo.modules.ExpoFetchModule;
+  const request = NativeRequest.prototype;
+  const response = NativeResponse.prototype;
+  const saved = { start: request.start, addListener: response.addListener };
+  const ownListener = Object.hasOwn(response, 'addListener');
+  const calls: FetchCall[] = [];
+  let latest: object | null = null;
+  // A response listens for its finalization as it is made: the one the next request answers.
+  response.addListener = function (this: object, ...args: unknown[]) {
+    if (args[0] === 'readyForJSFinalization') latest = this;
+    return (saved.addListener as (...a: unknown[]) => unknown).apply(this, args);
+  };
+  request.start = async (url: string, init: { redirect: string; headers: [string, string][] }) => {
+    calls.push({ url, redirect: init.redirect, headers: init.headers });
+    if (init.redirect !== 'manual') throw new Error(`redirect "${init.redirect}" is not served`);
+    const answer = answers[url] ?? { status: 404 };
+    const own = (name: string, value: unknown) =>
+      Object.defineProperty(latest, name, { value, configurable: true });
+    own('status', answer.status);
+    own('statusText', '');
+    own('url', url);
+    own('redirected', false);
+    own('_rawHeaders', Object.entries(answer.headers ?? {}));
+    own('startStreaming', async () => answer.body ?? new Uint8Array());
+  };
+  return {
+    calls,
+    restore() {
+      request.start = saved.start;
+      if (ownListener) response.addListener = saved.addListener;
+      else delete response.addListener;
+    },
+  };
+}

@@ -39,13 +39,47 @@ export async function withStallTimeout<T>(
   }
 }
 
-/** One plain GET through the platform's fetch, which follows redirects itself. */
-export function fetchGet(url: string, init?: RequestInit): Promise<HttpResponse> {
+/** Redirects a GET follows in a row; the next one fails it. */
+export const maxRedirects = 5;
+
+/** The error of a GET sent on more than `maxRedirects` redirects: a failed request. */
+export class TooManyRedirectsError extends TypeError {
+  constructor(url: string) {
+    super(`More than ${maxRedirects} redirects in a row: ${url}`);
+    this.name = 'TooManyRedirectsError';
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * One plain GET through the platform's fetch. With `countRedirects`, the
+ * platform is asked to hand over each redirect (`redirect: 'manual'`) and this
+ * follows at most `maxRedirects` of them; otherwise the platform follows them
+ * itself, as many as it will (a browser's fetch hides redirects from scripts).
+ */
+export function fetchGet(
+  url: string,
+  init?: RequestInit,
+  { countRedirects = false } = {},
+): Promise<HttpResponse> {
   return withStallTimeout(url, async (signal, alive) => {
-    const response = await fetch(url, { ...init, signal });
-    alive();
-    const body = await readBody(response, alive);
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    let target = url;
+    for (let redirects = 0; ; redirects++) {
+      const response = await fetch(target, {
+        ...init,
+        signal,
+        ...(countRedirects ? { redirect: 'manual' as const } : {}),
+      });
+      alive();
+      const body = await readBody(response, alive);
+      const location = response.headers.get('location');
+      // A redirect without a Location is an answer like any other.
+      if (!countRedirects || !redirectStatuses.has(response.status) || location === null)
+        return { status: response.status, contentType: response.headers.get('content-type'), body };
+      if (redirects === maxRedirects) throw new TooManyRedirectsError(url);
+      target = new URL(location, target).href;
+    }
   });
 }
 

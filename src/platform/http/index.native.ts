@@ -12,7 +12,11 @@ export const noCacheHeaders: Record<string, string> = {
   Pragma: 'no-cache',
 };
 
-export const httpGet: typeof Seam.httpGet = (url) => fetchGet(url, { headers: noCacheHeaders });
+// Expo's fetch would let the platform's HTTP client follow up to 20 redirects; asked
+// for manual redirects it hands each one over (its Android side turns the client's
+// followRedirects off, its iOS side declines the redirect), so the app counts them.
+export const httpGet: typeof Seam.httpGet = (url) =>
+  fetchGet(url, { headers: noCacheHeaders }, { countRedirects: true });
 
 /** How the file system's downloader reports an answer outside 200-299. */
 const refusedStatus = /response has status:? (\d{3})/;

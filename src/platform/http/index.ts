@@ -6,8 +6,10 @@ export interface HttpResponse {
 }
 
 /**
- * One GET, redirects followed, whole body in memory, never answered from an
- * HTTP cache. It fails like a network error when no byte arrives for 30 s.
+ * One GET, redirects followed (on the phone at most 5 in a row: a sixth fails
+ * it; a browser follows as many as it will), whole body in memory, never
+ * answered from an HTTP cache. It fails like a network error when no byte
+ * arrives for 30 s.
  */
 export declare function httpGet(url: string): Promise<HttpResponse>;
 
