@@ -99,6 +99,16 @@ export const dailyTexts = {
   },
 } as const;
 
+/** A page whose content could not be had: what it says, and its one control. */
+export const recoveryTexts = {
+  /** Over a page that shows the last good copy of its feed; `when` is "at 14:05" or "on 3 Jan at 14:05". */
+  keptOffline: (when: string) => 'Offline: showing what you saw ' + when,
+  keptStale: (when: string) => 'Could not refresh: showing what you saw ' + when,
+  feedFailed: 'Could not load the wallpapers',
+  pageFailed: 'Could not load this page',
+  retry: 'Retry',
+} as const;
+
 export const rateDialogTexts = {
   title: 'Rate this app',
   message:

@@ -37,6 +37,8 @@ export const colors = {
   missText: '#B71C1C',
   /** An option's outline. */
   chipBorder: 'rgba(0,0,0,0.3)',
+  /** The one-line notice over a page showing an older copy: amber 50. */
+  notice: '#FFF8E1',
   /** Where a preview will be, before there is one. */
   previewEmpty: '#E0E0E0',
   onButton: '#FFFFFF',

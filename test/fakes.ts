@@ -204,6 +204,11 @@ export const filesFake = {
     return out;
   },
   exists: async (path: string) => fakes.fs.files.has(path) || fakes.fs.dirs.has(path),
+  readBytes: async (path: string) => {
+    const bytes = fakes.fs.files.get(path);
+    if (!bytes) throw new Error(`no file ${path}`);
+    return bytes;
+  },
   writeBytes: async (path: string, bytes: Uint8Array) => {
     if (fakes.fs.failWrite) throw new Error('write failed');
     if (!fakes.fs.dirs.has(parentOf(path))) throw new Error(`no folder for ${path}`);

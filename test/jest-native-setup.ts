@@ -25,5 +25,15 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { scheme: 'pixelune', name: 'Pixelune' } },
 }));
 
+// expo-network's mocked module answers addListener with nothing; on a phone it is
+// an event emitter that gives a subscription. Tests emit "onNetworkStateChanged".
+{
+  const { EventEmitter } = require('expo-modules-core');
+  const network = require('expo-network/build/ExpoNetwork').default;
+  network.addListener = function (this: object, ...args: unknown[]) {
+    return EventEmitter.prototype.addListener.apply(this, args);
+  };
+}
+
 installEngineDecoder();
 installLogCapture();

@@ -197,7 +197,7 @@ describe('one bad element', () => {
     );
   });
 
-  test('a failed fetch leaves the page its earlier list, untouched', async () => {
+  test('a failed fetch never shows part of a feed: the page shows its earlier list again', async () => {
     const state = new _WallpapersListPageState();
     await fc.assert(
       fc.asyncProperty(validFeed, notAnObject, fc.nat(), async (doc, element, at) => {
@@ -207,9 +207,9 @@ describe('one bad element', () => {
         const entries: unknown[] = [...doc.Categories];
         entries.splice(at % (entries.length + 1), 0, element);
         fakes.http.routes.set(namedFeedUrl('nature'), feedResponse({ Categories: entries }));
-        await expect(state.getData('nature')).rejects.toBeInstanceOf(FeedError);
-        expect(state.photos).toBe(earlier);
+        await expect(state.getData('nature')).resolves.toEqual(copy);
         expect(state.photos).toEqual(copy);
+        expect(state.status.kept).not.toBeNull();
       }),
       { numRuns: 50 },
     );

@@ -1,7 +1,8 @@
 // One feed file of the content server -> a list of records. Every fetch sends
-// a new request; nothing is cached. The first feeds of a run may be asked for
-// before their page mounts (startFeeds); the page's first fetch then takes
-// that request instead of sending its own.
+// a new request; nothing is answered from a cache (a page falls back to the
+// last good copy only when its fetch fails: keptfeeds.ts). The first feeds of
+// a run may be asked for before their page mounts (startFeeds); the page's
+// first fetch then takes that request instead of sending its own.
 import { httpGet, type HttpResponse } from '@/platform/http';
 import { contentBaseUrl } from '@/settings';
 
@@ -56,10 +57,22 @@ export async function fetchFeed<T>(
   url: string,
   fromJson: (json: JsonObject) => T,
 ): Promise<T[] | null> {
+  const response = await requestFeed(url);
+  return response.status === 200 ? decodeFeed(response, fromJson) : null;
+}
+
+/** The answer to one GET of a feed: the request sent ahead for it, or a new one. */
+export function requestFeed(url: string): Promise<HttpResponse> {
   const early = started.get(url);
   started.delete(url);
-  const response = await (early ?? httpGet(url));
-  if (response.status !== 200) return null;
+  return early ?? httpGet(url);
+}
+
+/** The records of a feed document; FeedError when it cannot be used, whole or in part. */
+export function decodeFeed<T>(
+  response: Pick<HttpResponse, 'contentType' | 'body'>,
+  fromJson: (json: JsonObject) => T,
+): T[] {
   let doc: unknown;
   try {
     doc = JSON.parse(decodeBody(response));

@@ -96,15 +96,17 @@ describe('Category', () => {
     expect(screen.queryByTestId('progress')).toBeNull();
   });
 
+  // With no copy kept, a failure says so (and offers a retry) instead of an endless indicator.
   test.each([
     ['a 404', 'empty grid', undefined],
-    ['a failed request', 'progress', new TypeError('Network request failed')],
-    ['an unusable feed', 'progress', feedResponse({ Categories: [{ image: 3, name: 'x' }] })],
+    ['a failed request', 'message', new TypeError('Network request failed')],
+    ['an unusable feed', 'message', feedResponse({ Categories: [{ image: 3, name: 'x' }] })],
   ])('%s on the first fetch shows the %s', async (_, shown, answer) => {
     if (answer) fakes.http.routes.set(categoriesUrl, answer);
     await renderInApp(<Category />);
     await act(async () => {});
-    if (shown === 'progress') expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryByTestId('progress')).toBeNull();
+    if (shown === 'message') expect(screen.getByText('Could not load the wallpapers')).toBeTruthy();
     else expect(screen.queryByTestId('cell0')).toBeNull();
     expect(fakes.ads.banners).not.toHaveLength(0);
     expect(fakes.ads.natives).not.toHaveLength(0);

@@ -13,12 +13,13 @@ import {
 import { Card } from 'react-native-paper';
 
 import { Categorie } from '@/model/categorie';
-import { feedUrl, fetchFeed } from '@/model/feed';
+import { feedUrl } from '@/model/feed';
 import { WallpapersListPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines } from '@/texts';
 import { BannerPlacement, NativePlacement } from '@/utils/adplacements';
-import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
+import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
+import { FutureBuilder, Pending, useBuildFuture } from '@/utils/futurebuilder';
 import { FadeInImage } from '@/utils/fadeimage';
 import { pushPage } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
@@ -29,29 +30,36 @@ const cardMargin = 4;
 
 export class _CategoryState extends PageState {
   categories: Categorie[] = [];
+  /** Where the list came from: the server, or a kept copy when the fetch failed. */
+  readonly status = new FeedStatus();
 
   /** "categories.txt" into categories. */
   async getData(): Promise<Categorie[]> {
-    const list = await fetchFeed(feedUrl('categories.txt'), Categorie.fromJson);
+    const list = await this.status.load(feedUrl('categories.txt'), Categorie.fromJson);
     if (list) this.categories = list;
     return this.categories;
   }
 
   /**
    * The grid of categories between the banner and the native ad; `loaded` is
-   * false while the feed has produced nothing (the indicator shows).
+   * false while the feed has produced nothing, and `pending` shows instead
+   * (the indicator, or the message of a failed fetch).
    */
   gridViewWidget(
     loaded: boolean,
     refreshControl: ReturnType<typeof useRefreshControl>,
+    pending: ReactElement,
   ): ReactElement {
     return (
       <GridViewWidget
         categories={loaded ? this.categories : null}
         refreshControl={refreshControl}
+        pending={pending}
       />
     );
   }
+
+  wantsRetry = (): boolean => this.status.wantsRetry;
 }
 
 export function Category() {
@@ -62,12 +70,22 @@ export function Category() {
   // Turning the device is a new build too: the grid is fetched again.
   const future = useBuildFuture(() => state.getData(), [width, height, pull.generation]);
   const refreshControl = useRefreshControl(pull, [future]);
+  // A "Retry", or the connection back, is a new build with a new fetch.
+  useRetryOnReconnect(pull.rebuild, state.wantsRetry);
+  const failed = <LoadFailed onRetry={pull.rebuild} />;
 
   return (
     <View style={styles.page}>
+      <KeptNotice statuses={[state.status]} futures={[future]} onRetry={pull.rebuild} />
       <FutureBuilder
         future={future}
-        builder={(snapshot) => state.gridViewWidget(snapshot.hasData, refreshControl)}
+        builder={(snapshot) =>
+          state.gridViewWidget(
+            snapshot.hasData,
+            refreshControl,
+            <Pending snapshot={snapshot} failed={failed} />,
+          )
+        }
       />
     </View>
   );
@@ -90,9 +108,11 @@ const columns = 2;
 function GridViewWidget({
   categories,
   refreshControl,
+  pending,
 }: {
   categories: Categorie[] | null;
   refreshControl: ReturnType<typeof useRefreshControl>;
+  pending: ReactElement;
 }) {
   const window = useWindowDimensions();
   // The window's width until the grid has been laid out.
@@ -135,7 +155,7 @@ function GridViewWidget({
       ListHeaderComponent={
         <View onLayout={onHeaderLayout} testID="category-grid-header">
           <BannerPlacement lines={bannerLines.category} />
-          {categories ? null : <Progress />}
+          {categories ? null : pending}
         </View>
       }
       ListFooterComponent={<NativePlacement />}

@@ -157,12 +157,13 @@ describe('Home', () => {
     expect(screen.queryAllByLabelText(/^Wallpaper/)).toHaveLength(3);
   });
 
-  test('a failed fetch keeps its indicator; the other section and the links still work', async () => {
+  test('a failed fetch with no copy kept says so; the other section and the links still work', async () => {
     fakes.http.routes.set(newUrl, new TypeError('Network request failed'));
     fakes.http.routes.set(recentUrl, feedResponse(photos(5, 'r')));
     await renderInApp(<Home />);
     await act(async () => {});
-    expect(screen.getAllByTestId('progress')).toHaveLength(1);
+    expect(screen.getAllByText('Could not load the wallpapers')).toHaveLength(1);
+    expect(screen.queryByTestId('progress')).toBeNull();
     expect(screen.queryByTestId('new-carousel')).toBeNull();
     expect(screen.getByTestId('new4')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'See all >>' })).toHaveLength(2);

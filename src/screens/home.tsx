@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { feedUrl, fetchFeed } from '@/model/feed';
+import { feedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { carouselHeight } from '@/screens/carouselpage';
 import { NewCarousel } from '@/screens/newcarousel';
@@ -17,6 +17,7 @@ import { SetWallPage, WallpapersListPage } from '@/screens/pages';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
+import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
 import { pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
@@ -35,6 +36,9 @@ const turnPeriod = 4000;
 export class HomeState extends InterstitialPageState {
   newPhotos: Photo[] = [];
   trendingPhotos: Photo[] = [];
+  /** Where each list came from: the server, or a kept copy when the fetch failed. */
+  readonly newStatus = new FeedStatus();
+  readonly trendingStatus = new FeedStatus();
   /** The carousel shown, if any. */
   _carousel: { next(): void } | null = null;
   /**
@@ -54,17 +58,20 @@ export class HomeState extends InterstitialPageState {
 
   /** "new.txt" into newPhotos. */
   async getData(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl(homeFeeds[0]), Photo.fromJson);
+    const list = await this.newStatus.load(feedUrl(homeFeeds[0]), Photo.fromJson);
     if (list) this.newPhotos = list;
     return this.newPhotos;
   }
 
   /** "recent.txt" into trendingPhotos. */
   async getData1(): Promise<Photo[]> {
-    const list = await fetchFeed(feedUrl(homeFeeds[1]), Photo.fromJson);
+    const list = await this.trendingStatus.load(feedUrl(homeFeeds[1]), Photo.fromJson);
     if (list) this.trendingPhotos = list;
     return this.trendingPhotos;
   }
+
+  /** A section shows an older copy or nothing: worth a fetch when the connection comes back. */
+  wantsRetry = (): boolean => this.newStatus.wantsRetry || this.trendingStatus.wantsRetry;
 
   /** The New section's carousel, from newPhotos. */
   horizontallistViewWidget(): ReactElement {
@@ -124,22 +131,36 @@ export function Home() {
   const refreshControl = useRefreshControl(pull, [newFuture, trendingFuture]);
   const covered = !useIsFocused();
   useEffect(() => state.setCovered(covered), [state, covered]);
+  // A "Retry", or the connection back, is a new build with new fetches.
+  useRetryOnReconnect(pull.rebuild, state.wantsRetry);
+  const failed = <LoadFailed onRetry={pull.rebuild} />;
 
   return (
-    <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
-      <BannerPlacement lines={bannerLines.home} />
-      <ShowMore
-        text={homeTexts.newHeading}
-        onTap={() => state.openList(homeTexts.newListTitle, 'new')}
+    <View style={styles.page}>
+      <KeptNotice
+        statuses={[state.newStatus, state.trendingStatus]}
+        futures={[newFuture, trendingFuture]}
+        onRetry={pull.rebuild}
       />
-      <Loaded future={newFuture}>{() => state.horizontallistViewWidget()}</Loaded>
-      <ShowMore
-        text={homeTexts.trendingHeading}
-        onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
-      />
-      <Loaded future={trendingFuture}>{() => state.listViewWidget()}</Loaded>
-      <NativePlacement />
-    </ScrollView>
+      <ScrollView style={styles.page} bounces alwaysBounceVertical refreshControl={refreshControl}>
+        <BannerPlacement lines={bannerLines.home} />
+        <ShowMore
+          text={homeTexts.newHeading}
+          onTap={() => state.openList(homeTexts.newListTitle, 'new')}
+        />
+        <Loaded future={newFuture} failed={failed}>
+          {() => state.horizontallistViewWidget()}
+        </Loaded>
+        <ShowMore
+          text={homeTexts.trendingHeading}
+          onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
+        />
+        <Loaded future={trendingFuture} failed={failed}>
+          {() => state.listViewWidget()}
+        </Loaded>
+        <NativePlacement />
+      </ScrollView>
+    </View>
   );
 }
 

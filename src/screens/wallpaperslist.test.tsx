@@ -90,11 +90,12 @@ describe('WallpapersListPage', () => {
     expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   });
 
-  test('a failed fetch keeps the indicator between the ads', async () => {
+  test('a failed fetch with no copy kept says so between the ads', async () => {
     fakes.http.routes.set(artUrl, new TypeError('Network request failed'));
     await renderInApp(<WallpapersListPage title="Abstract Art" feedName="abstract art" />);
     await act(async () => {});
-    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByText('Could not load the wallpapers')).toBeTruthy();
+    expect(screen.queryByTestId('progress')).toBeNull();
     expect(fakes.ads.banners).not.toHaveLength(0);
     expect(fakes.ads.natives).not.toHaveLength(0);
   });
@@ -107,18 +108,22 @@ describe('_WallpapersListPageState.getData', () => {
     await expect(new _WallpapersListPageState().getData('sky')).resolves.toEqual([]);
   });
 
-  test('a 500 or an unusable feed after a success keeps the earlier list', async () => {
+  test('a 500 or an unusable feed after a success yields the earlier list again, as an older copy', async () => {
     const state = new _WallpapersListPageState();
     fakes.http.routes.set(feed, feedResponse(photos(2)));
     const first = await state.getData('sky');
     expect(first.map((p) => p.image)).toEqual(['http://h/p0.jpg', 'http://h/p1.jpg']);
+    expect(state.status.kept).toBeNull();
 
-    fakes.http.routes.set(feed, { status: 500, contentType: null, body: new Uint8Array() });
-    await expect(state.getData('sky')).resolves.toBe(first);
-
-    fakes.http.routes.set(feed, feedResponse({ Categories: [{ image: 'http://h/x.jpg' }, 1] }));
-    await expect(state.getData('sky')).rejects.toBeInstanceOf(FeedError);
-    expect(state.photos).toBe(first);
+    for (const answer of [
+      { status: 500, contentType: null, body: new Uint8Array() },
+      feedResponse({ Categories: [{ image: 'http://h/x.jpg' }, 1] }),
+    ]) {
+      fakes.http.routes.set(feed, answer);
+      await expect(state.getData('sky')).resolves.toEqual(first);
+      expect(state.photos).toEqual(first);
+      expect(state.status.kept).toMatchObject({ offline: false });
+    }
   });
 
   test('of two fetches of one feed, the one that completes last leaves its list', async () => {

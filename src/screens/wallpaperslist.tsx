@@ -12,7 +12,7 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchFeed, namedFeedUrl } from '@/model/feed';
+import { namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { SetWallPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
@@ -20,7 +20,8 @@ import { bannerLines, debugLines, listTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
-import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
+import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
+import { FutureBuilder, Pending, useBuildFuture } from '@/utils/futurebuilder';
 import { popPage, pushPage } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
@@ -28,6 +29,8 @@ import { Thumbnail, thumbnailHeight } from '@/utils/widgets';
 
 export class _WallpapersListPageState extends InterstitialPageState {
   photos: Photo[] = [];
+  /** Where the list came from: the server, or a kept copy when the fetch failed. */
+  readonly status = new FeedStatus();
 
   initState(): void {
     console.log(debugLines.pageInit);
@@ -36,27 +39,32 @@ export class _WallpapersListPageState extends InterstitialPageState {
 
   /** feedName + ".txt" into photos. */
   async getData(feedName: string): Promise<Photo[]> {
-    const list = await fetchFeed(namedFeedUrl(feedName), Photo.fromJson);
+    const list = await this.status.load(namedFeedUrl(feedName), Photo.fromJson);
     if (list) this.photos = list;
     return this.photos;
   }
 
   /**
    * The thumbnails of photos between the banner and the native ad, one list;
-   * `loaded` is false while the feed has produced nothing (the indicator shows).
+   * `loaded` is false while the feed has produced nothing, and `pending` shows
+   * instead (the indicator, or the message of a failed fetch).
    */
   listViewWidget(
     loaded: boolean,
     refreshControl: ReturnType<typeof useRefreshControl>,
+    pending: ReactElement,
   ): ReactElement {
     return (
       <PhotoList
         state={this}
         photos={loaded ? this.photos : null}
         refreshControl={refreshControl}
+        pending={pending}
       />
     );
   }
+
+  wantsRetry = (): boolean => this.status.wantsRetry;
 
   /** The interstitial step runs first; the detail page opens without waiting for it. */
   openWallpaper(photo: Photo): void {
@@ -72,6 +80,9 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
   const pull = usePullToRefresh();
   const future = useBuildFuture(() => state.getData(feedName), [feedName, pull.generation]);
   const refreshControl = useRefreshControl(pull, [future]);
+  // A "Retry", or the connection back, is a new build with a new fetch.
+  useRetryOnReconnect(pull.rebuild, state.wantsRetry);
+  const failed = <LoadFailed onRetry={pull.rebuild} />;
 
   return (
     <View style={styles.page}>
@@ -91,9 +102,16 @@ export function WallpapersListPage({ title, feedName }: { title: string; feedNam
           }
         />
       </Appbar.Header>
+      <KeptNotice statuses={[state.status]} futures={[future]} onRetry={pull.rebuild} />
       <FutureBuilder
         future={future}
-        builder={(snapshot) => state.listViewWidget(snapshot.hasData, refreshControl)}
+        builder={(snapshot) =>
+          state.listViewWidget(
+            snapshot.hasData,
+            refreshControl,
+            <Pending snapshot={snapshot} failed={failed} />,
+          )
+        }
       />
     </View>
   );
@@ -104,16 +122,18 @@ const noPhotos: Photo[] = [];
 /**
  * The banner, the thumbnails and the native ad scroll as one list; only the
  * rows near the screen are mounted, so a long feed costs what a short one does.
- * `photos` is null while the feed has produced nothing (the indicator shows).
+ * `photos` is null while the feed has produced nothing (`pending` shows).
  */
 function PhotoList({
   state,
   photos,
   refreshControl,
+  pending,
 }: {
   state: _WallpapersListPageState;
   photos: Photo[] | null;
   refreshControl: ReturnType<typeof useRefreshControl>;
+  pending: ReactElement;
 }) {
   const insets = useSafeAreaInsets();
   const screenRows = Math.ceil(useWindowDimensions().height / thumbnailHeight);
@@ -134,7 +154,7 @@ function PhotoList({
       testID="photo-list"
       lines={bannerLines.list}
       rowHeight={thumbnailHeight}
-      belowBanner={photos ? null : <Progress />}
+      belowBanner={photos ? null : pending}
       style={styles.page}
       // The native ad at the end clears the navigation bar / home indicator.
       contentContainerStyle={[styles.listBox, { paddingBottom: insets.bottom }]}

@@ -69,19 +69,35 @@ export function Progress() {
   );
 }
 
-/** A future builder that shows Progress until the future has produced data. */
+/**
+ * A future builder that shows Progress until the future has produced data;
+ * with `failed`, what to show in its place once the future has failed.
+ */
 export function Loaded<T>({
   future,
   children,
+  failed,
 }: {
   future: Promise<T>;
   children: (data: T) => ReactNode;
+  failed?: ReactNode;
 }) {
   return (
     <FutureBuilder
       future={future}
-      builder={(s) => (s.hasData ? children(s.data as T) : <Progress />)}
+      builder={(s) =>
+        s.hasData ? children(s.data as T) : <Pending snapshot={s} failed={failed} />
+      }
     />
+  );
+}
+
+/** What shows before the data: Progress, or once the future has failed, `failed` when given. */
+export function Pending({ snapshot, failed }: { snapshot: Snapshot<unknown>; failed?: ReactNode }) {
+  return failed !== undefined && !snapshot.waiting && snapshot.error !== undefined ? (
+    <>{failed}</>
+  ) : (
+    <Progress />
   );
 }
 

@@ -18,6 +18,8 @@ export interface PullToRefresh {
   onRefresh: () => void;
   /** Ends the spinner of pull `generation` (a later pull keeps its own). */
   settle: (generation: number) => void;
+  /** A new build without a pull (a "Retry", the connection back): new fetches, no spinner. */
+  rebuild: () => void;
 }
 
 export function usePullToRefresh(): PullToRefresh {
@@ -33,7 +35,8 @@ export function usePullToRefresh(): PullToRefresh {
       ),
     [],
   );
-  return { ...pull, onRefresh, settle };
+  const rebuild = useCallback(() => setPull((p) => ({ ...p, generation: p.generation + 1 })), []);
+  return { ...pull, onRefresh, settle, rebuild };
 }
 
 /**

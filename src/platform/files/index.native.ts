@@ -31,6 +31,8 @@ export const exists: typeof Seam.exists = async (path) => {
   return info.exists;
 };
 
+export const readBytes: typeof Seam.readBytes = (path) => new File(pathToUri(path)).bytes();
+
 export const writeBytes: typeof Seam.writeBytes = async (path, bytes) => {
   // One write of the whole file, off the JS thread; it replaces what was there.
   await new File(pathToUri(path)).write(bytes);

@@ -13,6 +13,8 @@ export declare function createDirectory(path: string): Promise<void>;
 /** Every entry under the folder, recursively, in the file system's order. */
 export declare function listRecursive(path: string): Promise<FsEntry[]>;
 export declare function exists(path: string): Promise<boolean>;
+/** The whole file's bytes; fails when there is no such file. */
+export declare function readBytes(path: string): Promise<Uint8Array>;
 /** Writes the whole file in one go, replacing it when present. */
 export declare function writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 /** Moves a file into place; fails when the target exists. */

@@ -29,6 +29,8 @@ export const listRecursive: typeof Seam.listRecursive = (path) =>
   reported(`list ${path}`, () => fs.listRecursive(path));
 export const exists: typeof Seam.exists = (path) =>
   reported(`exists ${path}`, () => fs.exists(path));
+export const readBytes: typeof Seam.readBytes = (path) =>
+  reported(`read ${path}`, () => fs.readBytes(path));
 export const writeBytes: typeof Seam.writeBytes = (path, bytes) =>
   reported(`write ${path}`, async () => {
     if (failing('write')) throw new Error(`cannot write ${path} (simulated failure)`);

@@ -1,7 +1,7 @@
 // The phone's connection check over expo-network's JS and its mocked module.
 import NetworkModule from 'expo-network/build/ExpoNetwork';
 
-import { getConnection } from '@/platform/network';
+import { getConnection, onConnectionChange } from '@/platform/network';
 
 const network = NetworkModule as unknown as { getNetworkStateAsync: jest.Mock };
 
@@ -21,3 +21,14 @@ test.each([
     expect(await getConnection()).toBe(connection);
   },
 );
+
+test("the phone's network events reach a listener until it unsubscribes", () => {
+  const emitter = NetworkModule as unknown as { emit(name: string, state: object): void };
+  const heard: string[] = [];
+  const stop = onConnectionChange((connection) => heard.push(connection));
+  emitter.emit('onNetworkStateChanged', { type: 'NONE', isConnected: false });
+  emitter.emit('onNetworkStateChanged', { type: 'WIFI', isConnected: true });
+  stop();
+  emitter.emit('onNetworkStateChanged', { type: 'CELLULAR', isConnected: true });
+  expect(heard).toEqual(['offline', 'wifi']);
+});
