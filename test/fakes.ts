@@ -58,6 +58,13 @@ export const fakes = {
     calls: [] as string[],
   },
 
+  pictures: {
+    /** Network pictures the image views have shown. */
+    shown: [] as string[],
+    /** Pictures an image view may not load now (the simulated device offline). */
+    unreachable: new Set<string>(),
+  },
+
   toasts: [] as string[],
   prefs: {
     values: new Map<string, unknown>(),
@@ -102,6 +109,8 @@ export const fakes = {
     this.cache.files = new Map();
     this.cache.fail = false;
     this.cache.calls = [];
+    this.pictures.shown = [];
+    this.pictures.unreachable = new Set();
     this.toasts = [];
     this.prefs.values = new Map();
     this.prefs.failRead = this.prefs.failWrite = false;
@@ -244,6 +253,13 @@ export const fileCacheFake = {
     return path;
   },
 } satisfies typeof import('@/platform/filecache');
+
+export const picturesFake = {
+  mayLoadPicture: (uri: string) => !fakes.pictures.unreachable.has(uri),
+  pictureShown: (uri: string) => {
+    fakes.pictures.shown.push(uri);
+  },
+} satisfies typeof import('@/platform/pictures');
 
 export const toastFake = {
   showToast: (text: string) => fakes.toasts.push(text),

@@ -7,6 +7,7 @@ jest.mock('@/platform/host', () => require('./fakes').hostFake);
 jest.mock('@/platform/http', () => require('./fakes').httpFake);
 jest.mock('@/platform/files', () => require('./fakes').filesFake);
 jest.mock('@/platform/filecache', () => require('./fakes').fileCacheFake);
+jest.mock('@/platform/pictures', () => require('./fakes').picturesFake);
 jest.mock('@/platform/toast', () => require('./fakes').toastFake);
 jest.mock('@/platform/prefs', () => require('./fakes').prefsFake);
 jest.mock('@/platform/share', () => require('./fakes').shareFake);

@@ -26,6 +26,8 @@ export type CheckedSides = [
   Side<typeof import('./http'), typeof import('./http/index.web')>,
   Side<typeof import('./network'), typeof import('./network/index.native')>,
   Side<typeof import('./network'), typeof import('./network/index.web')>,
+  Side<typeof import('./pictures'), typeof import('./pictures/index.native')>,
+  Side<typeof import('./pictures'), typeof import('./pictures/index.web')>,
   Side<typeof import('./prefs'), typeof import('./prefs/index.native')>,
   Side<typeof import('./prefs'), typeof import('./prefs/index.web')>,
   Side<typeof import('./share'), typeof import('./share/index.native')>,

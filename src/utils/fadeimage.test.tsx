@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { fakes, setConnection } from '../../test/fakes';
 import { FadeInImage } from './fadeimage';
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,4 +36,39 @@ test('a new URL at the same place fades in anew over the placeholder', async () 
   expect(screen.getByTestId('fade-placeholder', hidden)).toHaveStyle({ opacity: 1 });
   await load();
   expect(placeholderShown()).toBe(false);
+});
+
+describe('a picture and the connection', () => {
+  const url = 'http://h/a.jpg';
+  const fallback = <Text testID="missing">missing</Text>;
+  const requested = () => screen.queryByTestId('fade-picture', hidden) !== null;
+
+  test('a picture shown is told to the platform, and drawn from the kept copy on the phone', async () => {
+    await render(<FadeInImage source={{ uri: url }} />);
+    expect(picture().props.cachePolicy).toBe('memory-disk');
+    await load();
+    expect(fakes.pictures.shown).toEqual([url]);
+  });
+
+  test('one the device may not load now is not asked for; the connection back brings it', async () => {
+    fakes.pictures.unreachable.add(url);
+    await render(<FadeInImage source={{ uri: url }} fallback={fallback} />);
+    expect(requested()).toBe(false);
+    expect(screen.getByTestId('missing')).toBeTruthy();
+    fakes.pictures.unreachable.clear();
+    await act(async () => setConnection('wifi'));
+    expect(requested()).toBe(true);
+    await load();
+    expect(screen.queryByTestId('missing')).toBeNull();
+  });
+
+  test('one that failed to load is tried again when the connection comes back, not when it goes', async () => {
+    await render(<FadeInImage source={{ uri: url }} fallback={fallback} />);
+    await act(async () => picture().props.onError({ nativeEvent: { error: 'offline' } }));
+    expect(screen.getByTestId('missing')).toBeTruthy();
+    await act(async () => setConnection('offline'));
+    expect(screen.getByTestId('missing')).toBeTruthy();
+    await act(async () => setConnection('mobile'));
+    expect(requested()).toBe(true);
+  });
 });

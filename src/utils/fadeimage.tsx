@@ -1,9 +1,11 @@
 // Every thumbnail: the image fades in (700 ms, ease-in) while the loading
 // placeholder fades out (300 ms, ease-out); both cover the box.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { localImageUri } from '@/platform/files';
+import { onConnectionChange } from '@/platform/network';
+import { mayLoadPicture, pictureShown } from '@/platform/pictures';
 import { FadeLayers } from '@/utils/fadelayers';
 
 export type ImageSourceSpec = { uri: string } | { file: string };
@@ -25,9 +27,23 @@ export function FadeInImage({
 }) {
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const key = 'uri' in source ? source.uri : source.file;
+  const isNetwork = 'uri' in source;
   const onError = () => setFailedKey(key);
-  const { uri, unreadable } = useResolvedUri(source);
-  const failed = failedKey === key || unreadable;
+  const onLoad = () => isNetwork && pictureShown(key);
+  const { uri: resolved, unreadable } = useResolvedUri(source);
+  // The connection back: a picture that failed, or was not to be loaded, is tried again.
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      onConnectionChange((connection) => {
+        if (connection !== 'offline') setFailedKey(null);
+        recheck();
+      }),
+    [],
+  );
+  const allowed = !isNetwork || mayLoadPicture(key);
+  const uri = allowed ? resolved : null;
+  const failed = failedKey === key || unreadable || !allowed;
   return (
     <View
       style={[styles.box, style]}
@@ -40,7 +56,7 @@ export function FadeInImage({
       {failed && fallback !== undefined ? (
         fallback
       ) : (
-        <FadeLayers key={uri ?? ''} uri={uri} onError={onError} />
+        <FadeLayers key={uri ?? ''} uri={uri} onError={onError} onLoad={onLoad} />
       )}
     </View>
   );

@@ -7,7 +7,18 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 const placeholder = require('../../assets/images/loading.gif');
 
-export function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
+/** Where the image view keeps the pictures it loads. */
+const pictureCachePolicy = 'memory-disk';
+
+export function FadeLayers({
+  uri,
+  onError,
+  onLoad,
+}: {
+  uri: string | null;
+  onError: () => void;
+  onLoad?: () => void;
+}) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
   const [imageOpacity] = useState(() => new Animated.Value(0));
@@ -61,7 +72,12 @@ export function FadeLayers({ uri, onError }: { uri: string | null; onError: () =
             contentFit="cover"
             contentPosition="center"
             transition={0}
-            onLoad={() => setLoaded(true)}
+            // Kept in memory and on disk: a picture seen once shows without the network.
+            cachePolicy={pictureCachePolicy}
+            onLoad={() => {
+              setLoaded(true);
+              onLoad?.();
+            }}
             onError={onError}
             testID="fade-picture"
           />

@@ -11,7 +11,15 @@ const placeholder = require('../../assets/images/loading.gif');
 /** The placeholder's fade-out; it is removed once that has run. */
 const fadeOutMs = 300;
 
-export function FadeLayers({ uri, onError }: { uri: string | null; onError: () => void }) {
+export function FadeLayers({
+  uri,
+  onError,
+  onLoad,
+}: {
+  uri: string | null;
+  onError: () => void;
+  onLoad?: () => void;
+}) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
 
@@ -44,7 +52,10 @@ export function FadeLayers({ uri, onError }: { uri: string | null; onError: () =
             contentFit="cover"
             contentPosition="center"
             transition={0}
-            onLoad={() => setLoaded(true)}
+            onLoad={() => {
+              setLoaded(true);
+              onLoad?.();
+            }}
             onError={onError}
             testID="fade-picture"
           />

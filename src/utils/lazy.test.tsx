@@ -1,8 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyComponent } from '@/utils/lazy';
+import { askToRetryLoad, lazyComponent } from '@/utils/lazy';
+import { popPage } from '@/utils/navigator';
+
+import { fakes, setConnection } from '../../test/fakes';
+import { renderInApp } from '../../test/render';
 
 function Page({ name }: { name: string }) {
   return <Text>page {name}</Text>;
@@ -68,4 +72,54 @@ test('once loaded, a new use builds the component on its first render, once', as
   await render(<Lazy name="again" />);
   expect(screen.getByText('page again')).toBeTruthy();
   expect(builds).toBe(1);
+});
+
+describe('a load that fails', () => {
+  const failed = () => screen.queryByText('Could not load this page');
+
+  test('says so instead of a blank page; Retry loads the code again', async () => {
+    const { load, calls } = manualLoad();
+    const Lazy = lazyComponent(load);
+    await render(<Lazy name="detail" />);
+    await act(async () => calls[0].reject(new Error('chunk failed')));
+    expect(failed()).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('page-failed-retry'));
+    expect(calls).toHaveLength(2);
+    expect(failed()).toBeNull();
+    await act(async () => calls[1].resolve(Page));
+    expect(screen.getByText('page detail')).toBeTruthy();
+  });
+
+  test('is tried again once when the connection comes back', async () => {
+    fakes.connection = 'offline';
+    const { load, calls } = manualLoad();
+    const Lazy = lazyComponent(load);
+    await render(<Lazy name="detail" />);
+    await act(async () => calls[0].reject(new Error('chunk failed')));
+    await act(async () => setConnection('wifi'));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve(Page));
+    expect(screen.getByText('page detail')).toBeTruthy();
+    await act(async () => setConnection('offline'));
+    await act(async () => setConnection('wifi'));
+    expect(calls).toHaveLength(2);
+  });
+
+  // For code that opens as a dialog (the rating dialog).
+  test.each([
+    ['Retry', true, () => fireEvent.press(screen.getByTestId('page-failed-retry'))],
+    ['the connection back', true, () => act(async () => setConnection('mobile'))],
+    ['a dismissal', false, () => act(async () => popPage())],
+  ])('as a dialog: %s answers %s', async (_, expected, answer) => {
+    fakes.connection = 'offline';
+    await renderInApp(<Text>settings</Text>);
+    let asked: Promise<boolean> | undefined;
+    await act(async () => {
+      asked = askToRetryLoad();
+    });
+    expect(failed()).toBeTruthy();
+    await answer();
+    await expect(asked).resolves.toBe(expected);
+    expect(failed()).toBeNull();
+  });
 });

@@ -1,12 +1,20 @@
 // A component whose code arrives on first use: it renders nothing until its
-// module has loaded, then the component itself. Only the web build splits
+// module has loaded, then the component itself; a load that fails says so
+// ("Could not load this page", with Retry) and is tried again on Retry or
+// when the connection comes back. Only the web build splits
 // its bundle this way (see src/screens/pages.web.tsx and newcarousel.web.tsx).
 //
 // Not React.lazy: a page resumed from Suspense renders in a retry that React
 // may interrupt and start again, and the app's pages start their fetches and
 // write their init lines while they build. Here the loaded component arrives
 // as an ordinary state update, and once loaded it renders at once.
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { recoveryTexts } from '@/texts';
+import { colors, primaryColor } from '@/theme';
+import { LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
+import { showDialog, type DialogHandle } from '@/utils/navigator';
 
 /** Starts loading a lazy component's code now; resolves once it is there. */
 export type Preload = () => Promise<unknown>;
@@ -32,20 +40,58 @@ export function lazyComponent<C extends ComponentType<any>>(
   };
   function Loaded(props: ComponentProps<C>) {
     const [Component, setComponent] = useState<C | undefined>(() => loaded);
+    // Each try of a load that failed: the page says so, and Retry or the
+    // connection back tries again.
+    const [attempt, setAttempt] = useState({ count: 0, failed: false });
     useEffect(() => {
       if (Component) return;
       let live = true;
       preload().then(
         (component) => live && setComponent(() => component),
-        () => {},
+        () => live && setAttempt((a) => ({ ...a, failed: true })),
       );
       return () => {
         live = false;
       };
-    }, [Component]);
-    return Component ? <Component {...props} /> : null;
+    }, [Component, attempt.count]);
+    const retry = useCallback(() => setAttempt((a) => ({ count: a.count + 1, failed: false })), []);
+    const wanted = useCallback(() => attempt.failed, [attempt.failed]);
+    useRetryOnReconnect(retry, wanted);
+    if (Component) return <Component {...props} />;
+    return attempt.failed ? (
+      <View style={styles.page}>
+        <LoadFailed text={recoveryTexts.pageFailed} onRetry={retry} testID="page-failed" />
+      </View>
+    ) : null;
   }
   Loaded.preload = preload;
   Loaded.isLoaded = () => loaded !== undefined;
   return Loaded as unknown as C & LazyControls;
 }
+
+/**
+ * For code loaded on first use that opens as a dialog (the rating dialog): a
+ * dialog that says it could not be loaded. Resolves true for a new try (Retry,
+ * or the connection back), false when dismissed.
+ */
+export async function askToRetryLoad(): Promise<boolean> {
+  const handle = showDialog<true>((h) => <RetryLoadDialog handle={h} />);
+  return (await handle.result) === true;
+}
+
+function RetryLoadDialog({ handle }: { handle: DialogHandle<true> }) {
+  const retry = useCallback(() => handle.close(true), [handle]);
+  useRetryOnReconnect(retry, always);
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      <LoadFailed text={recoveryTexts.pageFailed} onRetry={retry} testID="page-failed" />
+    </View>
+  );
+}
+
+const always = () => true;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', backgroundColor: primaryColor },
+  dialog: { backgroundColor: colors.surface, borderRadius: 4, margin: 40 },
+});

@@ -1,16 +1,31 @@
 import { deviceFileSystem as fs } from '../files/devicefs';
-import { isImageFile } from '../files/index.web';
+import { isImageHead } from '../files/imagetype';
+import { isImageFile, writeBytes } from '../files/index.web';
 import { cacheRoot } from '../files/simfs';
+import { fetchGet } from '../http/fetchget';
 import { downloadFile } from '../http/index.web';
+import { wasShown } from '../pictures/index.web';
 import type * as Seam from './index';
-import { createSingleFileCache } from './singlefile';
+import { createSingleFileCache, urlHash } from './singlefile';
+
+const cacheFolder = async () => {
+  const folder = `${cacheRoot}/wallpaper-cache`;
+  await fs.createDirectory(folder);
+  return folder;
+};
 
 export const getSingleFile: typeof Seam.getSingleFile = createSingleFileCache({
-  async folder() {
-    const folder = `${cacheRoot}/wallpaper-cache`;
-    await fs.createDirectory(folder);
-    return folder;
+  // A picture an image view has shown is in the browser's cache, as it would be in
+  // a phone's image cache: taken from there (offline too), not downloaded again.
+  async platformCopy(url) {
+    if (!wasShown(url)) return null;
+    const { status, body } = await fetchGet(url, { cache: 'force-cache' });
+    if (status < 200 || status > 299 || !isImageHead(body)) return null;
+    const path = `${await cacheFolder()}/${urlHash(url)}`;
+    await writeBytes(path, body);
+    return path;
   },
+  folder: cacheFolder,
   exists: (path) => fs.exists(path),
   async download(url, path) {
     if (!(await downloadFile(url, path))) throw new Error(`download of ${url} was refused`);

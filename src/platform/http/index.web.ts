@@ -1,5 +1,7 @@
+import { reportToPanel } from '@/platform/device';
 import { getConnection } from '@/platform/network';
 
+import { netLine } from '../device/netlog';
 import { writeBytes } from '../files/index.web';
 import type * as Seam from './index';
 import { fetchGet } from './fetchget';
@@ -9,9 +11,20 @@ import { fetchGet } from './fetchget';
 // (Request headers would make every cross-origin GET pre-flighted.)
 const init: RequestInit = { cache: 'no-store' };
 
-/** The simulated device's "Offline" switch fails every request, as a phone without a link does. */
+/**
+ * The simulated device's "Offline" switch fails every request, as a phone
+ * without a link does; the panel's net lines say so. (The browser's own
+ * fetch follows up to 20 redirects and shows a page none of them: the web
+ * build cannot hold a feed to the phone's 5.)
+ */
 async function get(url: string): Promise<Seam.HttpResponse> {
-  if ((await getConnection()) === 'offline') throw new TypeError('Failed to fetch (offline)');
+  if ((await getConnection()) === 'offline') {
+    reportToPanel(
+      'net',
+      netLine('GET', url, { error: 'no connection (the device is offline)' }, 0),
+    );
+    throw new TypeError('Failed to fetch (offline)');
+  }
   return fetchGet(url, init);
 }
 
