@@ -240,9 +240,11 @@ describe('a 2xx answer that is not a picture', () => {
       const file = decodeURI(
         new URL(feed.Categories[0].image).pathname.replace('/Apps//Wallpapers/', ''),
       );
-      await openDetail(app);
-      // Slow enough that each operation's progress shows, so its end can be seen.
+      // Slow enough that each operation's progress shows, so its end can be seen. On
+      // before the picture is shown: one an image view has shown is taken from the
+      // browser's cache, as a phone takes its image view's copy.
       server.setFault(file, { status, contentType, body, delayMs: 300 });
+      await openDetail(app);
 
       await app.getByTestId('download-button').click();
       await app.getByTestId('download-progress').waitFor();

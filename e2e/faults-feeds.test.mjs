@@ -1,6 +1,7 @@
 // A misbehaving content server, case by case: every feed page either shows the
-// records, shows an empty box, or keeps its progress indicator, and the app
-// never reports an error of its own.
+// records, shows an empty box, or, when the fetch fails, the last good copy
+// under its notice (with none, a message saying so), and the app never reports
+// an error of its own.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -12,13 +13,17 @@ const failedResource = /Failed to load resource|net::ERR_/;
 
 const count = (locator) => locator.count();
 
-/** What a feed area shows: 'progress', 'empty' or the number of records. */
+/** What a feed area shows: 'progress', 'message', 'empty' or the number of records. */
 async function shown(area) {
   if ((await count(area.progress)) > 0) return 'progress';
+  if ((await count(area.failed)) > 0) return 'message';
   if ((await count(area.box)) === 0) return 'nothing';
   const items = await count(area.items);
   return items === 0 ? 'empty' : items;
 }
+
+/** The notice of a page showing its last good copy. */
+const noticeOf = (app) => app.getByTestId('kept-notice');
 
 // Each feed with the page that shows it: how to open it and where to look.
 const feeds = {
@@ -31,6 +36,7 @@ const feeds = {
       box: app.getByTestId('new-carousel'),
       items: app.getByTestId('new-carousel').getByRole('img'),
       progress: app.getByTestId('progress'),
+      failed: app.getByText('Could not load the wallpapers'),
     }),
     // The Trending section beside it keeps working.
     other: async (app) => count(app.locator('[data-testid^="new"][role="img"]')),
@@ -44,6 +50,7 @@ const feeds = {
       box: app.getByText('Trending', { exact: true }),
       items: app.locator('[data-testid^="new"][role="img"]'),
       progress: app.getByTestId('progress'),
+      failed: app.getByText('Could not load the wallpapers'),
     }),
     other: async (app) => count(app.getByTestId('new-carousel').getByRole('img')),
   },
@@ -56,6 +63,7 @@ const feeds = {
       box: app.getByTestId('category-grid'),
       items: app.locator('[data-testid^="cell"]'),
       progress: app.getByTestId('progress'),
+      failed: app.getByText('Could not load the wallpapers'),
     }),
     other: null,
   },
@@ -71,6 +79,7 @@ const feeds = {
       box: app.getByTestId('list-title'),
       items: app.locator('[data-testid^="popular"]'),
       progress: app.getByTestId('progress'),
+      failed: app.getByText('Could not load the wallpapers'),
     }),
     other: null,
   },
@@ -86,19 +95,21 @@ const wrongShapes = [
   ['a JSON null', null],
 ];
 
-// [case, fault, expected]: 'empty', 'progress' or 'records' (at least one).
+// [case, fault, expected]: 'records' (at least one), 'not 200' (the list the page had:
+// the copy kept before, or with none the empty box) or 'failed' (the copy kept
+// before under its notice, or with none the message).
 /** @type {[string, any, string][]} */
 const cases = [
-  ['404 on the first fetch', { status: 404 }, 'empty'],
-  ['500 on the first fetch', { status: 500 }, 'empty'],
+  ['404 on the first fetch', { status: 404 }, 'not 200'],
+  ['500 on the first fetch', { status: 500 }, 'not 200'],
   ['a 301 to another file', { redirect: 'moved.txt' }, 'records'],
   ['three redirects in a row', { redirectLoop: 3 }, 'records'],
-  ['an endless redirect loop', { redirectLoop: 1000 }, 'progress'],
-  ['a reset mid-body', { reset: true }, 'progress'],
-  ['a truncated body', { truncate: true }, 'progress'],
-  ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, 'progress'],
+  ['an endless redirect loop', { redirectLoop: 1000 }, 'failed'],
+  ['a reset mid-body', { reset: true }, 'failed'],
+  ['a truncated body', { truncate: true }, 'failed'],
+  ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, 'failed'],
   ...wrongShapes.map(
-    ([name, body]) => /** @type {[string, any, string]} */ ([name, { body }, 'progress']),
+    ([name, body]) => /** @type {[string, any, string]} */ ([name, { body }, 'failed']),
   ),
 ];
 
@@ -106,9 +117,10 @@ const cases = [
 const netLine = (file) => new RegExp(`/${file.replace('.', '\\.')} -> `);
 
 /**
- * Waits until the area shows `expected`. For 'progress', `answered` (when
- * given) waits for the request's end first, so the indicator is what the app
- * made of the answer.
+ * Waits until the area shows `expected`: 'records' (fresh, no notice), 'kept'
+ * (records under the notice), 'message', 'empty' or 'progress'. For
+ * 'progress', `answered` (when given) waits for the request's end first, so
+ * the indicator is what the app made of the answer.
  */
 async function expectArea(app, feed, expected, answered) {
   // The other section first: any indicator left is then this area's.
@@ -122,18 +134,24 @@ async function expectArea(app, feed, expected, answered) {
     await area.progress.waitFor();
     if (answered) await answered();
     assert.equal(await shown(area), 'progress');
-  } else {
-    const seen = await waitUntil(
-      async () => {
-        const s = await shown(area);
-        if (expected === 'empty') return s === 'empty' && s;
-        return typeof s === 'number' && s;
-      },
-      { message: `the feed area ${expected}` },
-    );
-    assert.ok(seen);
+    return;
   }
+  const seen = await waitUntil(
+    async () => {
+      const s = await shown(area);
+      const notice = (await count(noticeOf(app))) > 0;
+      if (expected === 'records' || expected === 'kept')
+        return typeof s === 'number' && notice === (expected === 'kept') && s;
+      return s === expected && !notice && s;
+    },
+    { message: `the feed area ${expected}` },
+  );
+  assert.ok(seen);
 }
+
+/** What a case shows, with or without a copy kept from an earlier answer. */
+const outcome = (expected, kept) =>
+  ({ 'not 200': kept ? 'kept' : 'empty', failed: kept ? 'kept' : 'message' })[expected] ?? expected;
 
 describe('feed faults', () => {
   for (const [file, feed] of Object.entries(feeds)) {
@@ -144,6 +162,8 @@ describe('feed faults', () => {
       const original = await fetch(server.baseUrl + file).then((r) => r.arrayBuffer());
       server.setFile('moved.txt', Buffer.from(original), 'text/plain; charset=utf-8');
       await expectArea(app, feeds['recent.txt'], 'records');
+      // Home's feeds came with the app: their copies are kept from the start.
+      let kept = file === 'new.txt' || file === 'recent.txt';
       for (const [name, fault, expected] of cases) {
         await t.test(name, async () => {
           server.setFault(file, fault);
@@ -153,12 +173,13 @@ describe('feed faults', () => {
           await waitUntil(() => server.requestCount(file) > before, {
             message: `a request for ${file}`,
           });
-          await expectArea(app, feed, expected, async () => {
-            await waitUntil(async () => (await countLines('net', netLine(file))) > lines, {
-              message: `the end of the request for ${file}`,
-            });
-            await rendered();
+          // The answer read, then the app acting on it.
+          await waitUntil(async () => (await countLines('net', netLine(file))) > lines, {
+            message: `the end of the request for ${file}`,
           });
+          await rendered();
+          await expectArea(app, feed, outcome(expected, kept));
+          kept ||= expected === 'records';
         });
       }
       await t.test('the fault switched off', async () => {
@@ -204,7 +225,7 @@ const pullFrom = {
 
 describe('a failed answer after a success', () => {
   for (const file of Object.keys(feeds)) {
-    test(`${file}: 404 and 500 on a refresh keep the earlier list`, async (t) => {
+    test(`${file}: 404 and 500 on a refresh keep the earlier list, under the notice`, async (t) => {
       const { app, page, server, countLines, rendered } = await openDevice(t, {
         allowErrors: [failedResource],
       });
@@ -227,6 +248,7 @@ describe('a failed answer after a success', () => {
         );
         await rendered();
         assert.equal(await shown(feed.area(app)), earlier, `after ${status}`);
+        await noticeOf(app).waitFor();
       }
     });
   }
@@ -428,7 +450,8 @@ describe('a record with a huge URL', () => {
     const huge = `${good}?${'a'.repeat(4 * 1024 * 1024)}`;
     t.after(() => server.setFile('new.txt', null));
     for (const [field, record, expected] of [
-      ['image', { image: huge }, 'progress'],
+      // New answers to a feed kept before: the copy under its notice.
+      ['image', { image: huge }, 'kept'],
       // Only "image" decides whether a record is valid: the list shows the image.
       ['thumb', { image: good, thumb: huge }, 'records'],
     ]) {
@@ -438,12 +461,11 @@ describe('a record with a huge URL', () => {
         server.setFile('new.txt', JSON.stringify(doc), 'text/plain; charset=utf-8');
         await feed.open(app);
         // The answer read, then two frames for the app to act on it.
-        await expectArea(app, feed, expected, async () => {
-          await waitUntil(async () => (await countLines('net', netLine('new.txt'))) > before, {
-            message: 'the feed answered',
-          });
-          await rendered();
+        await waitUntil(async () => (await countLines('net', netLine('new.txt'))) > before, {
+          message: 'the feed answered',
         });
+        await rendered();
+        await expectArea(app, feed, expected);
         const longest = Math.max(...(await panelLines()).map((l) => l.length));
         assert.ok(longest < 2000, `a panel line of ${longest} characters`);
       });
@@ -476,8 +498,9 @@ describe('a 50 MB feed', () => {
         state = await within(shown(feed.area(app)), 15_000);
       } while (state === 'progress' && Date.now() < deadline);
       assert.notEqual(state, 'unresponsive');
-      // A feed of records without a "name" cannot be a category feed: that one fails.
-      if (file === 'categories.txt') assert.equal(state, 'progress');
+      // A feed of records without a "name" cannot be a category feed: that one fails,
+      // and with no copy kept, says so.
+      if (file === 'categories.txt') assert.equal(state, 'message');
       else assert.equal(typeof state, 'number', `records shown (${state})`);
       if (file === 'nature.txt') await within(app.getByLabel('Back').click(), 5000);
       const other = file === 'categories.txt' ? 'recent.txt' : 'categories.txt';

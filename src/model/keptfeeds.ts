@@ -14,6 +14,7 @@ import {
   cacheDirectory,
   createDirectory,
   deleteFile,
+  exists,
   listRecursive,
   readBytes,
   writeBytes,
@@ -98,8 +99,10 @@ function parseIndex(bytes: Uint8Array): Entry[] {
 }
 
 async function readIndex(dir: string): Promise<Entry[]> {
+  const path = `${dir}/${indexName}`;
   try {
-    return parseIndex(await readBytes(`${dir}/${indexName}`));
+    // None yet is no error (nor a line on the simulated device's panel).
+    return (await exists(path)) ? parseIndex(await readBytes(path)) : [];
   } catch {
     return [];
   }

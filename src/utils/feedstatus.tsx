@@ -118,6 +118,7 @@ export function KeptNotice({
       <Button
         compact
         mode="text"
+        uppercase={false}
         textColor={accentColor}
         onPress={onRetry}
         testID="kept-retry"
@@ -144,6 +145,7 @@ export function LoadFailed({
       <Text style={styles.failedText}>{text}</Text>
       <Button
         mode="outlined"
+        uppercase={false}
         textColor={accentColor}
         onPress={onRetry}
         testID={`${testID}-retry`}
