@@ -272,8 +272,18 @@ describe('a 2xx answer that is not a picture', () => {
 });
 
 test('a disk written in the first layout (bytes inside each entry) still lists, shows and sets its files', async (t) => {
-  const { app, frame, server, waitForPanelLine, throughInterstitial } = await openDevice(t);
+  const {
+    page,
+    app,
+    frame: first,
+    server,
+    waitForPanelLine,
+    throughInterstitial,
+  } = await openDevice(t);
   await app.getByTestId('new0').waitFor();
+  // The app holds the disk open (it keeps the feeds it has shown): it goes while the
+  // first layout is put in place, and starts again over that disk.
+  await first.goto('about:blank');
   const feed = JSON.parse(await fetch(server.baseUrl + 'new.txt').then((r) => r.text()));
   const picture = [
     ...new Uint8Array(
@@ -282,8 +292,7 @@ test('a disk written in the first layout (bytes inside each entry) still lists, 
       ),
     ),
   ];
-  // Nothing has opened the disk yet: put the first layout in its place.
-  await frame.evaluate(
+  await page.evaluate(
     /** @param {number[]} bytes */
     (bytes) =>
       new Promise((resolve, reject) => {
@@ -312,6 +321,9 @@ test('a disk written in the first layout (bytes inside each entry) still lists, 
       }),
     picture,
   );
+  await page.reload();
+  const frame = await (await page.waitForSelector('iframe#device-screen')).contentFrame();
+  assert.ok(frame);
   await app.getByTestId('tab-2').click();
   await throughInterstitial(() => app.getByLabel('Saved Wallpapers').click());
   await waitForPanelLine('debug', 'List Size: 1');
