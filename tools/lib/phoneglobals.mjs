@@ -380,24 +380,33 @@ export function createPhone(platform) {
 
   // --- Expo's native runtime: expo-modules-core/src/ts-declarations/global.ts describes
   // `globalThis.expo`; the classes follow expo-modules-core/src/polyfill/CoreModule.ts.
+  // Listeners by emitter rather than in a private field: a listed module is reached
+  // through a Proxy (nativeModule), and its methods run with the Proxy as `this`.
+  const emitters = new WeakMap();
+  /** @returns {Map<string, Set<(...args: any[]) => void>>} */
+  const listenersOf = (emitter) => {
+    let listeners = emitters.get(emitter);
+    if (!listeners) emitters.set(emitter, (listeners = new Map()));
+    return listeners;
+  };
   class EventEmitter {
-    #listeners = new Map();
     addListener(event, listener) {
-      if (!this.#listeners.has(event)) this.#listeners.set(event, new Set());
-      this.#listeners.get(event).add(listener);
+      const listeners = listenersOf(this);
+      const forEvent = listeners.get(event) ?? new Set();
+      listeners.set(event, forEvent.add(listener));
       return { remove: () => this.removeListener(event, listener) };
     }
     removeListener(event, listener) {
-      this.#listeners.get(event)?.delete(listener);
+      listenersOf(this).get(event)?.delete(listener);
     }
     removeAllListeners(event) {
-      this.#listeners.get(event)?.clear();
+      listenersOf(this).get(event)?.clear();
     }
     emit(event, ...args) {
-      for (const listener of new Set(this.#listeners.get(event))) listener(...args);
+      for (const listener of new Set(listenersOf(this).get(event))) listener(...args);
     }
     listenerCount(event) {
-      return this.#listeners.get(event)?.size ?? 0;
+      return listenersOf(this).get(event)?.size ?? 0;
     }
     startObserving() {}
     stopObserving() {}
@@ -546,9 +555,11 @@ export function createPhone(platform) {
     requestAnimationFrame: frame.set,
     cancelAnimationFrame: frame.clear,
     queueMicrotask,
-    // Hermes provides these itself.
+    // Hermes provides these itself (atob and btoa since React Native 0.74's engine).
     TextEncoder,
     TextDecoder,
+    atob,
+    btoa,
     performance: { now: () => performance.now() },
     nativePerformanceNow: () => performance.now(),
     // react-native/Libraries/Core/setUpTimers.js and setUpBatchedBridge.js: bridgeless
