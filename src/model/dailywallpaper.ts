@@ -1,10 +1,11 @@
 // The wallpaper that changes by itself: the user's choices, the shuffled order
 // of the chosen set, and one run (pick the next picture, set it, record it).
 // The OS runs it through a background task; "Change now" runs it at once.
+import { dailyTaskName } from '@/model/dailytask';
+import { listDownloads } from '@/model/downloads';
 import { feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
-import { listDownloads } from '@/model/downloads';
 import { cancelBackgroundTask, scheduleBackgroundTask } from '@/platform/background';
 import { now } from '@/platform/clock';
 import { currentPlatform } from '@/platform/env';
@@ -13,8 +14,7 @@ import { getConnection } from '@/platform/network';
 import { getPreferences, type Preferences } from '@/platform/prefs';
 import { dailyTexts } from '@/texts';
 
-/** The name the OS knows the task by. */
-export const dailyTaskName = 'daily-wallpaper';
+export { dailyTaskName };
 
 export const periods = {
   hour: 60,
