@@ -281,11 +281,13 @@ async function gather(srcDir, skip) {
 }
 
 /**
- * What one picture being encoded may take at its peak, and the rest of a run
- * (`npm run bench` measures both, tools/bench/publish.mjs): a 12-megapixel
- * photo decoded, resized and encoded twice.
+ * What each picture encoded at once adds to a run's peak memory, and the rest
+ * of the run (sharp's own threads and caches, most of it): 12-megapixel photos
+ * peaked at 0.7 to 0.8 GB one at a time, 1.0 two, 0.8 to 1.4 four, 1.2 to 1.5
+ * eight and 2.2 GB fifteen at a time on 15 cores (`npm run bench` measures it
+ * again, tools/bench/publish.mjs). Rounded up, since it varies run to run.
  */
-export const jobMemory = { perJob: 160 * 2 ** 20, base: 160 * 2 ** 20 };
+export const jobMemory = { perJob: 150 * 2 ** 20, base: 900 * 2 ** 20 };
 
 /** Memory this process may still take: the machine's free memory, or its cgroup's. */
 export const freeMemory = () => process.availableMemory?.() ?? freemem();
