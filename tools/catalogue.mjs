@@ -679,11 +679,16 @@ export async function publish({
     await writeManifest(outDir, staging, next.during);
     await writeToFolder(result.plan, outDir);
     // Live and whole from here on: the rest is best effort.
-    await removeFromFolder(next.removable, outDir, {
+    const left = await removeFromFolder(next.removable, outDir, {
       keep: result.plan.map((e) => e.key),
       onWarning,
-    }).catch((err) => onWarning(`could not remove the files of older publishes (${err.message})`));
-    await writeManifest(outDir, staging, next.after).catch((err) =>
+    }).catch((err) => {
+      onWarning(`could not remove the files of older publishes (${err.message})`);
+      return next.removable;
+    });
+    // What could not be removed stays named, so it stays ours.
+    const after = [...next.after.slice(0, 2), [...next.after[2], ...left]];
+    await writeManifest(outDir, staging, after).catch((err) =>
       onWarning(
         `the catalogue in ${outDir} is live, but ${err.message}; the manifest in place still names every file it holds`,
       ),

@@ -97,14 +97,17 @@ export async function writeToFolder(plan, out) {
  * that no live feed names any more) and the folders they leave empty; nothing
  * else is ever removed, and nothing through a link. Best effort: the
  * catalogue is live by now, so what cannot be removed is reported, not thrown.
+ * Resolves to the keys left in place, which stay owned.
  *
  * @param {string[]} remove
  * @param {string} out
  * @param {{ keep?: Iterable<string>, onWarning?: (line: string) => void }} [options]
+ * @returns {Promise<string[]>}
  */
 export async function removeFromFolder(remove, out, { keep = [], onWarning = () => {} } = {}) {
   const realOut = await realpath(out);
   const live = new Set(keep);
+  const left = [];
   for (const key of remove) {
     if (live.has(key)) continue;
     const file = path.join(out, ...key.split('/'));
@@ -113,14 +116,19 @@ export async function removeFromFolder(remove, out, { keep = [], onWarning = () 
     if (!info || info.isDirectory()) continue;
     if (!(await holdsInPlace(realOut, key))) {
       onWarning(`left ${file} in place: its folder is a link now`);
+      left.push(key);
       continue;
     }
     try {
       await rm(file);
     } catch (err) {
-      onWarning(`could not remove ${file} (${err.code ?? err.message})`);
+      onWarning(
+        `could not remove ${file} (${err.code ?? err.message}); the next publish tries again`,
+      );
+      left.push(key);
       continue;
     }
     await removeEmptyParents(out, key);
   }
+  return left;
 }

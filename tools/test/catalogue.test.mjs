@@ -1153,6 +1153,53 @@ describe('once the catalogue is live the publish has succeeded', () => {
   });
 });
 
+describe('a file of an older publish that cannot be removed', () => {
+  test('is said on stderr, stays in the manifest, and goes at the next publish', async (t) => {
+    if (!isRoot) return t.skip('needs root to mount over the file, so that it cannot be removed');
+    const out = path.join(work, 'stuck-out');
+    const sources = [];
+    for (const colour of ['#114411', '#441111']) {
+      const dir = path.join(work, `stuck-src-${sources.length}`);
+      await mkdir(path.join(dir, 'Sea'), { recursive: true });
+      await writeFile(
+        path.join(dir, 'Sea', 'wave.png'),
+        await sharp({ create: { width: 9, height: 9, channels: 3, background: colour } })
+          .png()
+          .toBuffer(),
+      );
+      sources.push(dir);
+    }
+    const quiet = { baseUrl: base, onWarning: () => {} };
+    await publish({ src: sources[0], out, ...quiet });
+    const [old] = (await filesOf(out)).filter((f) => f.endsWith('.jpg'));
+    await publish({ src: sources[1], out, ...quiet });
+    // A file mounted over it (its own bytes) cannot be unlinked (EBUSY), not even by root.
+    const cover = path.join(work, 'stuck-cover');
+    await copyFile(path.join(out, old), cover);
+    await run('mount', ['--bind', cover, path.join(out, old)]);
+    const lines = [];
+    try {
+      const res = await publish({
+        src: sources[1],
+        out,
+        baseUrl: base,
+        onWarning: (l) => lines.push(l),
+      });
+      assert.equal(res.published.length, 1);
+    } finally {
+      await run('umount', [path.join(out, old)]);
+    }
+    assert.ok(
+      lines.some((l) => l.includes(`could not remove ${path.join(out, old)} (EBUSY)`)),
+      lines.join('\n'),
+    );
+    const manifest = JSON.parse(await readFile(path.join(out, '.pixelune-manifest.json'), 'utf8'));
+    assert.ok(manifest.generations.flat().includes(old), 'still owned');
+    await publish({ src: sources[1], out, ...quiet });
+    assert.ok(!(await filesOf(out)).includes(old), 'removed at the next publish');
+  });
+});
+
 describe('what a newcomer is told', () => {
   test('a picture far smaller than a phone screen and a short Trending list get a line each', async () => {
     const from = path.join(work, 'small-src');
