@@ -214,7 +214,7 @@ const rows = [
     forms: [
       'npm run catalogue -- publish ~/my-wallpapers/ ~/my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
       'npm run catalogue -- publish SRC OUT --base-url URL',
-      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--cache DIR | --no-cache]',
+      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--jobs N] [--cache DIR | --no-cache]',
       'npm run catalogue -- publish wallpapers/ out/ --base-url https://content.example/Apps//Wallpapers/',
     ],
     async check() {
