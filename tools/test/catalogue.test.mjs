@@ -1054,7 +1054,8 @@ describe('an interrupted run', () => {
     });
   }
 
-  test('a FIFO among the pictures is skipped, never opened', { timeout: 120_000 }, async () => {
+  // Limits far above a run's second, so that only a hang ends the test, never a loaded machine.
+  test('a FIFO among the pictures is skipped, never opened', { timeout: 900_000 }, async () => {
     const from = path.join(work, 'fifo-src');
     await mkdir(path.join(from, 'Sea'), { recursive: true });
     await writeFile(path.join(from, 'Sea', 'a.jpg'), await image(16, 16));
@@ -1064,8 +1065,7 @@ describe('an interrupted run', () => {
       process.execPath,
       [cli, 'publish', from, out, '--base-url', base],
       {
-        // Only so that a hang ends the test; a run takes a second.
-        timeout: 100_000,
+        timeout: 840_000,
       },
     );
     assert.match(stderr, /skipped "Sea\/b\.jpg": not a regular file \(a FIFO\)/);
