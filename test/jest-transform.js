@@ -80,11 +80,14 @@ function writeWhole(file, bytes) {
 const inlineMap =
   /\n\/\/# sourceMappingURL=data:application\/json;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\s*$/;
 
-const hide = (text) => text.split(root).join(placeholder);
-const show = (text) => text.split(placeholder).join(root);
+const hide = (text, at) => text.split(at).join(placeholder);
+const show = (text, at) => text.split(placeholder).join(at);
 
-/** An entry's bytes: the magic line, a header with the payload's hash and length, the payload. */
-function entryBytes(result) {
+/**
+ * An entry's bytes: the magic line, a header with the payload's hash and
+ * length, the payload (the result with the clone's folder `at` hidden).
+ */
+function entryBytes(result, at = root) {
   let code = result.code;
   let map = result.map ?? null;
   // The inline map is base64: kept as JSON instead, so the root can be hidden in it too.
@@ -94,14 +97,18 @@ function entryBytes(result) {
     map ??= JSON.parse(Buffer.from(inline[1], 'base64').toString('utf8'));
   }
   const payload = Buffer.from(
-    JSON.stringify({ code: hide(code), map: map && hide(JSON.stringify(map)), inline: !!inline }),
+    JSON.stringify({
+      code: hide(code, at),
+      map: map && hide(JSON.stringify(map), at),
+      inline: !!inline,
+    }),
   );
   const header = JSON.stringify({ sha256: sha256(payload), length: payload.length });
   return Buffer.concat([Buffer.from(`${magic}${header}\n`), payload]);
 }
 
-/** The transform result an entry holds, or null when it is not a whole entry. */
-function parseEntry(bytes) {
+/** The transform result an entry holds, for the clone in `at`; null when it is not a whole entry. */
+function parseEntry(bytes, at = root) {
   if (!bytes || bytes.subarray(0, magic.length).toString('latin1') !== magic) return null;
   const end = bytes.indexOf(10, magic.length);
   if (end < 0) return null;
@@ -111,8 +118,8 @@ function parseEntry(bytes) {
     if (payload.length !== header.length || sha256(payload) !== header.sha256) return null;
     const { code, map, inline } = JSON.parse(payload.toString('utf8'));
     if (typeof code !== 'string' || (map !== null && typeof map !== 'string')) return null;
-    const shownMap = map === null ? null : show(map);
-    const shownCode = show(code);
+    const shownMap = map === null ? null : show(map, at);
+    const shownCode = show(code, at);
     return {
       code:
         inline && shownMap
@@ -200,7 +207,7 @@ function createTransformer(options = {}) {
   const inner = babelJest.createTransformer(babel);
   const dir = storeFolder(path.join(cacheRoot(), 'jest'));
   let opened = false;
-  const optionsKey = hide(JSON.stringify(babel));
+  const optionsKey = hide(JSON.stringify(babel), root);
   const env = babelEnv();
 
   const entryKey = (sourceText, sourcePath, transformOptions) =>
@@ -264,4 +271,4 @@ function createTransformer(options = {}) {
   };
 }
 
-module.exports = { createTransformer, entryBytes, parseEntry, storeFolder, cacheRoot };
+module.exports = { createTransformer, entryBytes, parseEntry, readRegular, cacheRoot };

@@ -114,9 +114,9 @@ export function auditNotRun(report, spawnError) {
     .join(' ');
   if ([404, 405, 501].includes(status) || /\b(404|405|501)\b/.test(text))
     return 'the registry does not offer it';
+  if (spawnError?.code === 'ETIMEDOUT') return 'it did not answer within two minutes';
   if (/ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH/.test(text))
     return 'the registry could not be reached';
-  if (spawnError?.code === 'ETIMEDOUT') return 'it did not answer within two minutes';
   // The reason without the service's address: only the status matters here.
   const first = text
     .split('\n')[0]

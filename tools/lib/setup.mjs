@@ -6,7 +6,8 @@
 //
 // It runs on whatever Node the machine has (Debian's is 20): node builtins
 // only, and nothing newer than Node 18 offers.
-//   node tools/lib/setup.mjs node-bin   prints the pinned Node's bin folder, installing it first
+//   node tools/lib/setup.mjs node-bin   prints the bin folder of a Node that engines accepts:
+//                                       the running one's, else the pinned one's (installed first)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -199,10 +200,9 @@ export function pinnedEnv(bin, env = process.env) {
  * When the running Node is outside `engines`, runs this same command again
  * under the pinned Node and exits with its status; otherwise returns at once.
  *
- * @param {{ label: string, log?: (line: string) => void }} options
+ * @param {{ label: string, log?: (line: string) => void, range?: string }} options
  */
-export async function ensureNode({ label, log = console.log }) {
-  const range = enginesRange();
+export async function ensureNode({ label, log = console.log, range = enginesRange() }) {
   if (satisfies(process.version, range)) return;
   if (process.env.PIXELUNE_PINNED_NODE) {
     throw new Error(
@@ -290,8 +290,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(2);
   }
   try {
-    // The log goes to stderr: stdout is the folder alone.
-    console.log(ensurePinnedNode({ log: (line) => console.error(line) }));
+    const range = enginesRange();
+    if (satisfies(process.version, range)) {
+      console.log(path.dirname(process.execPath));
+    } else {
+      // The log goes to stderr: stdout is the folder alone.
+      console.error(
+        `node: ${process.version} is outside this project's range (${range}); using Node ${pinned.node}`,
+      );
+      console.log(ensurePinnedNode({ log: (line) => console.error(line) }));
+    }
   } catch (error) {
     console.error(`node: ${error.message}`);
     process.exit(1);
