@@ -56,7 +56,7 @@ describe('bundle secret scan', () => {
 });
 
 describe('an audit that cannot run', () => {
-  for (const [given, why] of /** @type {[any, any, string][]} */ ([
+  for (const [given, why] of /** @type {[any[], string][]} */ ([
     [
       // What npm prints when the registry refuses the audit request.
       [
