@@ -10,6 +10,7 @@ import { nameRange, saveDownload } from '@/model/downloads';
 import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
 import { showToast } from '@/platform/toast';
+import { panelSlideMs } from '@/settings';
 import { debugLines, detailTexts } from '@/texts';
 import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
 import { BusyCount, useBusy } from '@/utils/busy';
@@ -51,7 +52,7 @@ export class SetWallPageState extends PageState {
   }
 
   initState(): void {
-    this.controller = new SlideController(300);
+    this.controller = new SlideController(panelSlideMs);
   }
 
   dispose(): void {
