@@ -119,7 +119,7 @@ function versionOf(node) {
  * is renamed into place once whole, so a run stopped halfway, or two at once,
  * never leave a half-installed Node behind.
  */
-export function ensurePinnedNode({ env = process.env, log = console.log } = {}) {
+export function ensurePinnedNode({ env = process.env, log = console.log, label = 'setup' } = {}) {
   const prefix = pinnedPrefix(env);
   const bin = path.join(prefix, 'node_modules', '.bin');
   if (versionOf(path.join(bin, 'node')) === `v${pinned.node}` && existsSync(path.join(bin, 'npm')))
@@ -130,7 +130,7 @@ export function ensurePinnedNode({ env = process.env, log = console.log } = {}) 
       `no Node build is published for ${process.platform}-${process.arch}; install Node ${pinned.node} by hand`,
     );
   }
-  log(`setup: installing Node ${pinned.node} and npm ${pinned.npm} into ${prefix}`);
+  log(`${label}: installing Node ${pinned.node} and npm ${pinned.npm} into ${prefix}`);
   const temp = `${prefix}.partial-${process.pid}`;
   rmSync(temp, { recursive: true, force: true });
   mkdirSync(temp, { recursive: true });
@@ -152,10 +152,12 @@ export function ensurePinnedNode({ env = process.env, log = console.log } = {}) 
       `${pkg}@${pinned.node}`,
       `npm@${pinned.npm}`,
     ],
-    { stdio: ['ignore', 'inherit', 'inherit'], env },
+    // npm's own lines only when it fails.
+    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env },
   );
   const got = path.join(temp, 'node_modules', '.bin');
   if (result.status !== 0 || versionOf(path.join(got, 'node')) !== `v${pinned.node}`) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     rmSync(temp, { recursive: true, force: true });
     throw new Error(`Node ${pinned.node} did not install into ${prefix}`);
   }
@@ -212,7 +214,7 @@ export async function ensureNode({ label, log = console.log, range = enginesRang
   log(
     `${label}: Node ${process.version} is outside this project's range (${range}); using Node ${pinned.node}`,
   );
-  const bin = ensurePinnedNode({ log });
+  const bin = ensurePinnedNode({ log, label });
   const child = spawn(path.join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
     stdio: 'inherit',
     env: pinnedEnv(bin),
@@ -298,7 +300,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       console.error(
         `node: ${process.version} is outside this project's range (${range}); using Node ${pinned.node}`,
       );
-      console.log(ensurePinnedNode({ log: (line) => console.error(line) }));
+      console.log(ensurePinnedNode({ log: (line) => console.error(line), label: 'node' }));
     }
   } catch (error) {
     console.error(`node: ${error.message}`);
