@@ -52,8 +52,9 @@ describe('an entry of the store', () => {
 
   test('is taken as missing when it is not whole or not its own', () => {
     const bytes = entryBytes(result, cloneA);
+    // A letter of the code changed: still a well-formed entry, but not the one written.
     const flipped = Buffer.from(bytes);
-    flipped[flipped.length - 3] ^= 1;
+    flipped[flipped.indexOf('_jsxFileName')] ^= 1;
     for (const [what, broken] of /** @type {[string, Buffer][]} */ ([
       ['cut short', bytes.subarray(0, bytes.length - 10)],
       ['a byte changed', flipped],
