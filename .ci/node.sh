@@ -4,7 +4,7 @@
 # registry (which publishes Node's own builds) into the cache folder. The work
 # is tools/lib/setup.mjs, the same that `npm start` and `npm test` do by
 # themselves.
-pixelune_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+pixelune_root="$(cd "$(dirname "${BASH_SOURCE[0]:-$0}")/.." && pwd)"
 if ! command -v node >/dev/null 2>&1; then
   echo "node: no Node on PATH; install Node 24 (or any Node with its npm, which fetches Node 24)" >&2
   return 1 2>/dev/null || exit 1
