@@ -9,7 +9,7 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)}s`;
 class StepReporter {
   constructor(globalConfig) {
     this.rootDir = globalConfig.rootDir;
-    this.label = process.env.PIXELUNE_STEP || 'jest';
+    this.label = 'jest';
   }
 
   onTestFileResult(test, result) {

@@ -10,7 +10,7 @@ export function formatDuration(ms) {
 }
 
 /**
- * Starts the beat: `log` gets "LABEL: still running, T in" once `every` ms
+ * Starts the beat: `log` gets "LABEL: still running, T in" before `every` ms
  * have passed without a `touch()` (a line of the step's own) or a beat.
  * `stop()` ends it.
  *
@@ -26,16 +26,15 @@ export function heartbeat({
 }) {
   const started = now();
   let last = started;
-  // Checked a few times per period, so a beat is never much later than due.
-  const check = timers.setInterval(
-    () => {
-      const t = now();
-      if (t - last < every) return;
-      last = t;
-      log(`${label}: still running, ${formatDuration(t - started)} in`);
-    },
-    Math.max(1, Math.floor(every / 6)),
-  );
+  // Checked every second (or more often for a short period) and beaten a check
+  // early, so that no quiet stretch is longer than the period.
+  const step = Math.max(1, Math.min(1000, Math.floor(every / 6)));
+  const check = timers.setInterval(() => {
+    const t = now();
+    if (t - last < every - step) return;
+    last = t;
+    log(`${label}: still running, ${formatDuration(t - started)} in`);
+  }, step);
   /** @type {any} */ (check).unref?.();
   return {
     touch() {

@@ -158,23 +158,24 @@ describe('the heartbeat', () => {
     };
   }
 
-  test('beats once per quiet period, counts from the last line, and stops', () => {
+  test('beats before each quiet period ends, counts from the last line, and stops', () => {
     const time = fakeTime();
     const lines = [];
     const beat = heartbeat({ label: 'e2e', log: (line) => lines.push(line), ...time });
-    time.advance(29_000);
+    time.advance(28_000);
     assert.deepEqual(lines, []);
-    time.advance(1000);
-    assert.deepEqual(lines, ['e2e: still running, 30.0s in']);
-    time.advance(20_000);
+    time.advance(2000);
+    assert.deepEqual(lines, ['e2e: still running, 29.0s in']);
+    time.advance(91_000);
+    assert.equal(lines.length, 4, 'never 30 s without a line');
     beat.touch();
-    time.advance(29_000);
-    assert.equal(lines.length, 1, 'a line of the step put the next beat off');
-    time.advance(1000);
-    assert.deepEqual(lines.at(-1), 'e2e: still running, 1m 20s in');
+    time.advance(28_000);
+    assert.equal(lines.length, 4, 'a line of the step put the next beat off');
+    time.advance(2000);
+    assert.equal(lines.at(-1), 'e2e: still running, 2m 30s in');
     beat.stop();
     time.advance(120_000);
-    assert.equal(lines.length, 2);
+    assert.equal(lines.length, 5);
   });
 
   test('output is passed on in whole lines, the last one completed at the end', () => {
