@@ -9,6 +9,7 @@ import { nameRange, saveDownload } from '@/model/downloads';
 import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
 import { currentPlatform } from '@/platform/env';
 import { showToast } from '@/platform/toast';
+import { panelSlideMs } from '@/settings';
 import { debugLines, detailTexts } from '@/texts';
 import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
 import { BusyCount, useBusy } from '@/utils/busy';
@@ -50,7 +51,7 @@ export class SetWallPageState extends PageState {
   }
 
   initState(): void {
-    this.controller = new SlideController(300);
+    this.controller = new SlideController(panelSlideMs);
   }
 
   dispose(): void {
