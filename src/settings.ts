@@ -95,3 +95,9 @@ export const pagePreloadIdleMs = 5000;
 
 /** Where the browser has no idle callback, the other pages' code loads after this long. */
 export const pagePreloadFallbackMs = 1000;
+
+/** A daily-wallpaper run counts as due this share of a period early (the OS is not punctual). */
+export const dailyPunctuality = 0.1;
+
+/** The daily-wallpaper page's "next change" line is redrawn this often. */
+export const dailyStatusTickMs = 60_000;

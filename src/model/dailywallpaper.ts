@@ -12,6 +12,7 @@ import { currentPlatform } from '@/platform/env';
 import { isImageFile } from '@/platform/files';
 import { getConnection } from '@/platform/network';
 import { getPreferences, type Preferences } from '@/platform/prefs';
+import { dailyPunctuality } from '@/settings';
 import { dailyTexts } from '@/texts';
 
 export { dailyTaskName };
@@ -190,9 +191,6 @@ export function nextPick(
 
 // ---- One run.
 
-/** Changes closer together than this share of the period still count as due (the OS is not punctual). */
-const punctuality = 0.1;
-
 function periodMs(choices: DailyChoices): number {
   return periods[choices.every] * 60_000;
 }
@@ -201,7 +199,7 @@ function periodMs(choices: DailyChoices): number {
 export function isDue(choices: DailyChoices, record: DailyRecord, at: number): boolean {
   const since = record.lastChange?.at;
   if (since === undefined) return true;
-  return at - since >= periodMs(choices) * (1 - punctuality);
+  return at - since >= periodMs(choices) * (1 - dailyPunctuality);
 }
 
 /** When the next change is roughly due, or null when the wallpaper does not change by itself. */
