@@ -5,13 +5,30 @@
 // generated native projects carry the settings the app needs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { compileModule, missingJdk, runModule } from './lib/kotlin.mjs';
+import { hostAnswers, hostFunctions, recordAppCalls } from './lib/hostcontract.mjs';
+import {
+  apiFixtureProblems,
+  apiProblems,
+  compileModule,
+  gradleBuild,
+  missingJdk,
+  pngHead,
+  runModule,
+} from './lib/kotlin.mjs';
 import {
   autolinkedAndroid,
   cleanCopy,
@@ -40,9 +57,12 @@ const jdkMissing = missingJdk();
 const compiled = jdkMissing
   ? Promise.reject(new Error(jdkMissing))
   : compileModule(path.join(work, 'kotlin'));
+// What the app's side hands the module, recorded by jest.
+const appCalls = recordAppCalls(path.join(work, 'host-calls.json'));
 // Awaited by the tests; until then a failure must not end the run as unhandled.
 bundles.catch(() => {});
 compiled.catch(() => {});
+appCalls.catch(() => {});
 
 test('the release bundles for android and ios compile to Hermes bytecode', async () => {
   for (const [platform, file] of Object.entries(await bundles)) {
@@ -147,29 +167,31 @@ test('a release bundle with a loopback content server is refused, saying what to
 });
 
 describe('the wallpaper-host module, compiled and run on the JVM', () => {
-  /** The answers table of docs/phone.md: situation, `which` given to the manager, answer. */
-  function answersTable() {
-    const doc = readFileSync(path.join(repoRoot, 'docs/phone.md'), 'utf8');
-    const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(doc);
-    assert.ok(block, 'docs/phone.md has the wallpaper-host answers table');
-    return block[1]
-      .split('\n')
-      .filter((line) => line.startsWith('|'))
-      .slice(2)
-      .map((line) => {
-        const [situation, which, answer] = line
-          .split('|')
-          .slice(1, -1)
-          .map((cell) => cell.trim());
-        return { situation, which, answer };
-      });
-  }
+  const gradle = gradleBuild();
+  const contract = hostFunctions();
+  const rows = hostAnswers();
 
-  // The calls that make each situation: file, code, how the manager answers.
+  // The calls that make each situation: file, code, the phone (test/jvm/check/Stage.java: the
+  // manager's answer; the lock screen with a wallpaper of its own; a phone that drops FLAG_LOCK).
   const callsFor = {
-    'code 1': [['picture', 1, 'id:7']],
-    'code 2': [['picture', 2, 'id:7']],
-    'code 3': [['picture', 3, 'id:7']],
+    'code 1': [
+      ['picture', 1, 'id:7'],
+      ['picture', 1, 'id:7,lock=own'],
+    ],
+    'code 2': [
+      ['picture', 2, 'id:7'],
+      ['picture', 2, 'id:7,lock=own'],
+    ],
+    'code 3': [
+      ['picture', 3, 'id:7'],
+      ['picture', 3, 'id:7,lock=own'],
+    ],
+    'code 2 or 3, but the lock screen keeps its picture': [
+      ['picture', 2, 'id:7,lock=ignored'],
+      ['picture', 2, 'id:7,lock=own,lock=ignored'],
+      ['picture', 3, 'id:7,lock=ignored'],
+      ['picture', 3, 'id:7,lock=own,lock=ignored'],
+    ],
     'the manager answers id 0': [['picture', 3, 'id:0']],
     'the manager throws an I/O or security error': [
       ['picture', 1, 'io'],
@@ -190,56 +212,166 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
       .replaceAll('`', '')
       .split(' or ')
       .reduce((sum, name) => sum | flags[name], 0);
+  // Kotlin types as the JVM reports a value of them.
+  const boxed = {
+    Int: 'Integer',
+    Long: 'Long',
+    Double: 'Double',
+    Boolean: 'Boolean',
+    String: 'String',
+  };
 
-  test('compiles against the Android and Expo declarations it uses', async () => {
+  const files = path.join(work, 'jvm-files');
+  const fileOf = {
+    picture: path.join(files, 'wallpaper.png'),
+    text: path.join(files, 'error-page.jpg'),
+    missing: path.join(files, 'gone.jpg'),
+  };
+  before(() => {
+    mkdirSync(files, { recursive: true });
+    writeFileSync(fileOf.picture, pngHead(1080, 1920));
+    writeFileSync(fileOf.text, '<html>Service unavailable</html>');
+  });
+
+  /** The answer as the app sees it: "id N", "error CODE", or no such function. */
+  const answerOf = (got) =>
+    got.missing
+      ? 'no such function'
+      : got.rejected
+        ? `error ${got.rejected}`
+        : `id ${got.resolved}`;
+
+  test(`compiles with the Gradle build's Kotlin ${gradle.kotlin} (language and API version ${gradle.languageVersion})`, async () => {
     await compiled;
   });
 
-  test("answers as docs/phone.md's table says; setStream runs off the caller's thread", async () => {
-    const rows = answersTable();
+  test(`refers only to what Android ${gradle.minSdk} (minSdk) offers`, async () => {
+    await compiled;
+    assert.deepEqual(apiProblems(path.join(work, 'kotlin')), []);
+  });
+
+  test("defines exactly the call contract's functions, with its parameter types", async () => {
+    const { module } = runModule(await compiled, []);
+    assert.equal(module.name, 'WallpaperHost');
+    assert.deepEqual(
+      module.functions,
+      contract.map((f) => ({
+        name: f.name,
+        args: f.args.map((a) => a.type + (a.optional ? '?' : '')),
+      })),
+    );
+  });
+
+  test("answers the app's recorded calls as docs/phone.md's table says; setStream runs off the caller's thread", async () => {
+    const recorded = new Map((await appCalls).map((call) => [call.scenario, call]));
     assert.deepEqual(rows.map((r) => r.situation).sort(), Object.keys(callsFor).sort());
-    const cases = rows.flatMap((row) => callsFor[row.situation].map((call) => ({ row, call })));
     // "The code's flags" are those the table's own "code N" rows give.
     const codeFlags = Object.fromEntries(
       rows
         .filter((r) => /^code \d$/.test(r.situation))
         .map((r) => [r.situation.slice(-1), flagsOf(r.which)]),
     );
-    const { module, calls } = runModule(
+    const cases = rows.flatMap((row) =>
+      callsFor[row.situation].map(([file, code, phone]) => {
+        // The app's own call for this code, with the path pointing at this case's file; a code
+        // the app never sends is sent as JS would send it.
+        const app = recorded.get(`code ${code}`);
+        const fn = contract.find((f) => f.name === app?.fn) ?? contract[0];
+        const args = app
+          ? app.args.map((value, i) => (fn.args[i]?.name === 'path' ? fileOf[file] : value))
+          : [fileOf[file], code];
+        return {
+          row,
+          code,
+          label: `${file} ${code} ${phone}`,
+          call: { fn: app?.fn ?? fn.name, phone, args },
+        };
+      }),
+    );
+    const { calls } = runModule(
       await compiled,
-      path.join(work, 'jvm-files'),
       cases.map((c) => c.call),
     );
-    assert.deepEqual(module, { name: 'WallpaperHost', functions: 'setWallpaper' });
     assert.equal(calls.length, cases.length);
-    cases.forEach(({ row, call }, i) => {
+    cases.forEach(({ row, code, label, call }, i) => {
       const got = calls[i];
-      const [, code] = call;
+      assert.ok(
+        !got.missing,
+        `the app calls WallpaperHost.${call.fn}, which the Kotlin does not define`,
+      );
       const which =
         row.which === 'not called'
-          ? '-'
-          : String(row.which === "the code's flags" ? codeFlags[code] : flagsOf(row.which));
+          ? null
+          : row.which === "the code's flags"
+            ? codeFlags[code]
+            : flagsOf(row.which);
       const answer =
         row.answer === "the manager's wallpaper id"
           ? 'id 7'
           : /^error `(\w+)`$/.exec(row.answer)?.[0].replaceAll('`', '');
       assert.deepEqual(
-        { which: got.which, answer: got.answer },
+        { which: got.which, answer: answerOf(got) },
         { which, answer },
-        `${row.situation} (${call.join(' ')})`,
+        `${row.situation} (${label}): ${got.message ?? ''}`,
       );
+      if (got.resolved !== undefined) {
+        const result = contract.find((f) => f.name === call.fn)?.result ?? '';
+        assert.equal(got.resolvedType, boxed[result], `${label}: the result is a ${result}`);
+      }
       // The picture is never decoded in the app; the stream is closed; the call has a
-      // thread of its own.
-      assert.equal(got.pixelDecodes, '0', `${got.case}: no pixels decoded in the app`);
-      if (which !== '-') {
-        assert.equal(got.stream, 'closed', `${got.case}: stream closed`);
-        assert.equal(
-          got.setStreamOnCaller,
-          'false',
-          `${got.case}: setStream off the caller's thread`,
+      // thread of its own; after a lock-screen set the manager is asked for the lock
+      // screen's wallpaper.
+      assert.equal(got.pixelDecodes, 0, `${label}: no pixels decoded in the app`);
+      if (which !== null) {
+        assert.equal(got.stream, 'closed', `${label}: stream closed`);
+        assert.equal(got.setStreamOnCaller, false, `${label}: setStream off the caller's thread`);
+        const lockRead = which & flags.FLAG_LOCK && !/^(id:0|io|security)/.test(call.phone);
+        assert.deepEqual(
+          got.manager,
+          [`setStream(${which})`, ...(lockRead ? [`getWallpaperId(${flags.FLAG_LOCK})`] : [])],
+          `${label}: the manager's calls`,
         );
       }
     });
+  });
+
+  test("converts a call's JS values as Expo does, before the module's body runs", async () => {
+    const picture = fileOf.picture;
+    // expo-modules-core: the C++ side (MethodMetadata.cpp, FrontendConverter.cpp) turns a JS
+    // number into an Int by cutting it and refuses other kinds and surplus arguments; the
+    // Kotlin side (AnyFunction.kt) refuses missing ones.
+    const table = [
+      { args: [picture, 1.9], answer: 'id 7', which: 1 },
+      { args: [picture, '1'], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [null, 1], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [picture, undefined], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [picture], answer: 'error ERR_INVALID_ARGS_NUMBER', which: null },
+      { args: [picture, 1, 1], answer: 'error ERR_INVALID_ARGS_NUMBER', which: null },
+    ];
+    const { calls } = runModule(
+      await compiled,
+      table.map(({ args }) => ({ fn: 'setWallpaper', phone: 'id:7', args })),
+    );
+    assert.deepEqual(
+      calls.map((got) => ({ answer: answerOf(got), which: got.which })),
+      table.map(({ answer, which }) => ({ answer, which })),
+    );
+    assert.match(
+      calls[1].message,
+      /Cannot convert '1' to a Kotlin type\. Value is a string, expected a number/,
+    );
+  });
+
+  test('the API check refuses what Android at minSdk lacks, unless an SDK_INT check guards it', async () => {
+    if (jdkMissing) throw new Error(jdkMissing);
+    const problems = apiFixtureProblems(path.join(work, 'api-fixture'), gradle.minSdk);
+    assert.deepEqual(problems.sort(), [
+      'android.app.Newer.unstated states no API level (@AddedIn)',
+      `expo.modules.fixture.Caller.guardedTooLow calls android.app.Newer.newer(), added in API 26, above minSdk ${gradle.minSdk}, without an SDK_INT >= 26 check`,
+      'expo.modules.fixture.Caller.path uses java.io.File.toPath(): not in the class library of Android (test/jvm/classlib.txt) nor among the stand-ins',
+      'expo.modules.fixture.Caller.path uses java.nio.file.Path: not in the class library of Android (test/jvm/classlib.txt) nor among the stand-ins',
+      `expo.modules.fixture.Caller.unguarded calls android.app.Newer.newer(), added in API 26, above minSdk ${gradle.minSdk}, without an SDK_INT >= 26 check`,
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HostCallError, wallpaperChannel } from '@/channel';
+import { HostCallError, lockUnchangedCode, wallpaperChannel } from '@/channel';
 import { nameRange, saveDownload } from '@/model/downloads';
 import { currentPlatform } from '@/platform/env';
 import { getSingleFile } from '@/platform/filecache';
@@ -108,6 +108,9 @@ export class SetWallPageState extends PageState {
       } catch (e) {
         if (e instanceof HostCallError) {
           console.log(debugLines.wallpaperFailed(e.message));
+          // The phone took the picture and kept its own lock screen: success would be a lie.
+          if (e.code === lockUnchangedCode)
+            showToast(code === 3 ? detailTexts.homeOnlySetToast : detailTexts.lockUnchangedToast);
         } else {
           // No file, or a host that cannot take the call: a dialog left open
           // with nothing said would look frozen.
