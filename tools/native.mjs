@@ -42,6 +42,7 @@ import {
   phoneContentHost,
   prebuild,
 } from './lib/nativebuild.mjs';
+import { phoneCatalogue } from './lib/phonecatalogue.mjs';
 import { createPhone, textsOf } from './lib/phoneglobals.mjs';
 import { repoRoot } from './lib/repo.mjs';
 
@@ -57,12 +58,15 @@ const jdkMissing = missingJdk();
 const compiled = jdkMissing
   ? Promise.reject(new Error(jdkMissing))
   : compileModule(path.join(work, 'kotlin'));
+// The sample catalogue the phone's requests are answered from.
+const catalogue = phoneCatalogue(path.join(work, 'catalogue'), phoneContentBaseUrl);
 // What the app's side hands the module, recorded by jest.
 const appCalls = recordAppCalls(path.join(work, 'host-calls.json'));
 // Awaited by the tests; until then a failure must not end the run as unhandled.
 bundles.catch(() => {});
 compiled.catch(() => {});
 appCalls.catch(() => {});
+catalogue.catch(() => {});
 
 test('the release bundles for android and ios compile to Hermes bytecode', async () => {
   for (const [platform, file] of Object.entries(await bundles)) {
@@ -91,10 +95,24 @@ describe('the release bundle starts as on a phone', () => {
   const homeTexts = ['Pixelune', 'New', 'Trending'];
   const feeds = ['new.txt', 'recent.txt'].map((name) => phoneContentBaseUrl + name);
 
-  for (const platform of ['android', 'ios']) {
-    test(platform, async () => {
+  for (const platform of /** @type {const} */ (['android', 'ios'])) {
+    test(`${platform}, on Hermes: the feeds decoded in their charsets, Home with their thumbnails`, async () => {
       const file = (await bundles)[platform];
-      const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform);
+      const shop = await catalogue;
+      const thumbnail = (record) => record.thumb ?? record.image;
+      // Trending shows the first five of recent.txt (sent in Latin-1); the carousel starts
+      // with the first of new.txt (UTF-8). Both of those are named outside ASCII.
+      const expected = [
+        ...shop.feeds.get('recent.txt').slice(0, 5).map(thumbnail),
+        thumbnail(shop.feeds.get('new.txt')[0]),
+      ];
+      const named = new Set(
+        [...shop.feeds.get('new.txt'), ...shop.feeds.get('recent.txt')].map(thumbnail),
+      );
+      const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform, {
+        catalogue: shop,
+        hermes: true,
+      });
       try {
         evaluate(readFileSync(file, 'utf8'), file);
         // The native side runs "main" as soon as the bundle has evaluated
@@ -114,10 +132,11 @@ describe('the release bundle starts as on a phone', () => {
             (lines().length === startUpLines.length &&
               preferenceKeys.every((key) => phone.storage.has(key)) &&
               phone.requests.length >= feeds.length &&
-              homeTexts.every((text) => texts().includes(text))),
-          'the start-up lines, the preference keys, the feed requests and Home',
+              homeTexts.every((text) => texts().includes(text)) &&
+              expected.every((url) => phone.pictures.has(url))),
+          'the start-up lines, the preference keys, the feed requests, Home and its thumbnails',
         );
-        // Whatever the failed requests set off has run by the next turn.
+        // Whatever the answers set off has run by the next turn.
         await new Promise((resolve) => setImmediate(resolve));
 
         const errors = [
@@ -139,14 +158,29 @@ describe('the release bundle starts as on a phone', () => {
         assert.deepEqual(phone.requests.map((r) => r.url).sort(), feeds);
         for (const request of phone.requests) {
           assert.equal(request.method, 'GET');
+          assert.equal(request.status, 200, request.url);
           assert.deepEqual(request.headers, {
             'Cache-Control': 'no-cache, no-store',
             Pragma: 'no-cache',
           });
         }
         for (const text of homeTexts) assert.ok(texts().includes(text), `Home shows "${text}"`);
+        // A feed decoded in the wrong charset names pictures the catalogue does not have.
+        for (const url of expected)
+          assert.equal(phone.pictures.get(url), 200, `Home asks for ${url}`);
+        for (const [url, status] of phone.pictures) {
+          assert.ok(named.has(url), `${url} is a thumbnail the feeds name`);
+          assert.equal(status, 200, url);
+        }
+        for (const url of shop.accented.filter((u) => named.has(u)))
+          assert.ok(phone.pictures.has(url), `the picture named outside ASCII: ${url}`);
+        // HermesInternal is there, so the Latin-1 feed took the decoder's Hermes branch.
+        assert.ok(phone.decoders.includes('utf-16le'), `decoders made: ${phone.decoders}`);
         console.log(
           `# ${platform}: native modules asked for but absent: ${[...phone.unlisted].join(', ')}`,
+        );
+        console.log(
+          `# ${platform}: members read that the listed modules do not have: ${[...phone.unknown].join(', ')}`,
         );
       } finally {
         dispose();
