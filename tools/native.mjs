@@ -189,6 +189,39 @@ describe('the release bundle starts as on a phone', () => {
   }
 });
 
+test('the stand-ins have what the real modules declare and no more, with its argument types', async () => {
+  const { context, phone } = createPhone('android');
+  const turbo = (name) => context.__turboModuleProxy(name);
+  // From the codegen spec: a method it lacks is undefined, so calling it throws as on a phone.
+  const statusBar = turbo('StatusBarManager');
+  assert.equal(statusBar.setTranslucent, undefined);
+  assert.throws(() => statusBar.setTranslucent(true), TypeError);
+  assert.ok(phone.unknown.has('StatusBarManager.setTranslucent'));
+  assert.throws(
+    () => statusBar.setHidden('yes'),
+    /argument 1 \(hidden\) must be a boolean, got string/,
+  );
+  assert.doesNotThrow(() => statusBar.setHidden(true));
+  assert.throws(() => turbo('NativeAnimatedModule').createAnimatedNode(1), /argument 2 \(config\)/);
+  // A declared method the stand-in was given no answer for says so when used.
+  assert.throws(() => turbo('PlatformConstants').getAndroidID(), /has no answer/);
+  // From the Kotlin definition: expo-image on Android has no configureCache (iOS has).
+  const image = context.expo.modules.ExpoImage;
+  assert.equal(typeof image.prefetch, 'function');
+  assert.equal(image.configureCache, undefined);
+  assert.equal(
+    createPhone('ios').context.expo.modules.ExpoImage.configureCache !== undefined,
+    true,
+  );
+  // From the call contract: the JS kinds Expo converts, nothing else.
+  const host = context.expo.modules.WallpaperHost;
+  assert.equal(host.setWallpaperAsync, undefined);
+  await assert.rejects(host.setWallpaper('/a.jpg', '2'), { code: 'ERR_UNEXPECTED' });
+  await assert.rejects(host.setWallpaper('/a.jpg', 2), /has no answer/);
+  assert.equal(context.__turboModuleProxy('RNEdgeToEdge'), null);
+  assert.ok(phone.unlisted.has('RNEdgeToEdge'));
+});
+
 test('a release bundle with a loopback content server is refused, saying what to set', () => {
   for (const url of ['http://127.0.0.1:8090/Apps//Wallpapers/', 'http://localhost/x/']) {
     const run = expo(['export', '--platform', 'android', '--output-dir', path.join(work, 'no')], {
