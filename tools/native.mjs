@@ -1,8 +1,10 @@
 // npm run native: what can be proven of the phone build without a phone or an
 // Android SDK. The release bundles for android and ios compile to Hermes bytecode
-// and start as on a phone, a release bundle refuses a loopback content server, the
-// wallpaper-host module's Kotlin compiles and answers as documented, and the
-// generated native projects carry the settings the app needs.
+// and start as on a phone (over strict stand-ins of its native modules, with feeds
+// and pictures from a sample catalogue), a release bundle refuses a loopback
+// content server, the wallpaper-host module's Kotlin compiles as the Gradle build's
+// Kotlin would, holds to its minSdk and answers the app's own calls as documented,
+// and the generated native projects carry the settings the app needs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
@@ -119,7 +121,7 @@ describe('the release bundle starts as on a phone', () => {
         // (react-native/Libraries/ReactNative/AppRegistryImpl.js): no tick in between.
         assert.ok(
           appRegistry()?.getAppKeys().includes('main'),
-          `"main" registered while the bundle evaluates; registered: ${appRegistry()?.getAppKeys()}`,
+          `"main" registered while the bundle evaluates; registered: ${appRegistry()?.getAppKeys()}; errors: ${phone.errors.map((e) => e.message).join(' | ')}`,
         );
         appRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
