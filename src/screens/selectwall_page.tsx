@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { lockUnchangedCode } from '@/channel';
 import { nameRange, saveDownload } from '@/model/downloads';
 import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
 import { currentPlatform } from '@/platform/env';
@@ -106,6 +107,9 @@ export class SetWallPageState extends PageState {
           showToast(detailTexts.wallpaperSetToast);
         } else {
           console.log(debugLines.wallpaperFailed(outcome.message));
+          // The phone took the picture and kept its own lock screen: success would be a lie.
+          if (outcome.code === lockUnchangedCode)
+            showToast(code === 3 ? detailTexts.homeOnlySetToast : detailTexts.lockUnchangedToast);
         }
       } catch (e) {
         // No file, or a host that cannot take the call: a dialog left open
