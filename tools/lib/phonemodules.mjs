@@ -31,7 +31,14 @@ export class NoAnswerError extends Error {
 export function strictObject(name, members, unknown) {
   return new Proxy(members, {
     get(target, key, receiver) {
-      if (typeof key === 'symbol' || key in target) return Reflect.get(target, key, receiver);
+      if (typeof key === 'symbol' || key in target) {
+        const value = Reflect.get(target, key, receiver);
+        // Inherited methods (an event emitter's) run on the object itself, whose private
+        // fields a proxy does not have.
+        return typeof value === 'function' && !Object.hasOwn(target, key)
+          ? value.bind(target)
+          : value;
+      }
       // Promise resolution and React's dev checks probe these on any object.
       if (key !== 'then' && key !== '$$typeof') unknown.add(`${name}.${key}`);
       return undefined;
