@@ -87,7 +87,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': platformImports(['expo-image']) },
   },
   {
-    files: ['tools/**/*.mjs', 'e2e/**/*.mjs', '*.js'],
+    files: ['tools/**/*.mjs', 'e2e/**/*.mjs', 'test/**/*.js', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,10 +1,10 @@
 // The one method channel to the native host.
 import { reportToPanel } from '@/platform/device';
 import { hostHandlers } from '@/platform/host';
-import { HostCallError } from '@/platform/host/error';
+import { HostCallError, lockUnchangedCode } from '@/platform/host/error';
 import { hostChannelName } from '@/settings';
 
-export { HostCallError };
+export { HostCallError, lockUnchangedCode };
 
 /** The host has no handler for the method: not an error reply, and not caught as one. */
 export class MissingHandlerError extends Error {

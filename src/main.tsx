@@ -4,7 +4,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
-import { dailyTask, dailyTaskName, startDailyWallpaper } from '@/model/dailywallpaper';
+import { dailyTaskName } from '@/model/dailytask';
 import { startFeeds } from '@/model/feed';
 import { defineBackgroundTask } from '@/platform/background';
 import { bootstrap } from '@/platform/device';
@@ -17,7 +17,10 @@ import { AppRoot } from '@/utils/approot';
 
 // The OS may start the app in the background just to run this task, with no
 // root ever rendered: it is defined while the bundle evaluates.
-defineBackgroundTask(dailyTaskName, dailyTask);
+// Its body loads on first run, so the first screen does not wait for it.
+defineBackgroundTask(dailyTaskName, () =>
+  import('@/model/dailywallpaper').then((daily) => daily.dailyTask()),
+);
 
 /** The root: title "Pixelune", the one light theme, home = the main screen, no named routes. */
 export function MyApp() {
@@ -71,7 +74,10 @@ export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
     // After the first screen's build and its lines: the daily change's
     // registration, and its run when the OS has starved it.
     useEffect(() => {
-      if (show) void startDailyWallpaper().catch(() => {});
+      if (!show) return;
+      void import('@/model/dailywallpaper')
+        .then((daily) => daily.startDailyWallpaper())
+        .catch(() => {});
     }, [show]);
     return show ? <MyApp /> : null;
   };

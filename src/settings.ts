@@ -50,3 +50,54 @@ export const storeMakerName = 'Norvale';
 /** The App Store's numeric ids of the app and of its maker; empty until the app is listed there. */
 export const appStoreAppId = '';
 export const appStoreDeveloperId = '';
+
+// Timings, in milliseconds. Layout sizes live with the styles that use them
+// (src/theme.ts and each page's own); the simulated device's in src/platform/device/.
+
+/** Home's carousel turns one page this often, its move included. */
+export const carouselTurnMs = 4000;
+
+/** One turn of the carousel: a move on a fast-out-slow-in curve. */
+export const carouselMoveMs = 800;
+
+/** A thumbnail's picture fades in (ease-in) over its loading placeholder. */
+export const pictureFadeInMs = 700;
+
+/** The loading placeholder fades out (ease-out) meanwhile, and is then removed. */
+export const placeholderFadeOutMs = 300;
+
+/** The bottom bar's tabs widen and narrow over this long. */
+export const bottomBarMs = 200;
+
+/** On the wallpaper page, a tap slides the top and bottom bars out (or back) over this long. */
+export const panelSlideMs = 300;
+
+/** A test banner or native ad loads after this long (the device's adDelay switch sets another). */
+export const testViewAdLoadMs = 300;
+
+/** The test interstitial loads after this long (likewise). */
+export const testInterstitialLoadMs = 400;
+
+/** A toast on Android stays as long as the platform's own short toast. */
+export const toastAndroidMs = 2000;
+
+/** A toast on iOS, where the platform asks for a time in seconds, stays 1 s. */
+export const toastIosMs = 1000;
+
+/** The longest a pull's spinner turns when its fetches do not settle. */
+export const refreshLimitMs = 10_000;
+
+/** A GET fails like a network error when no byte has arrived for this long. */
+export const stallTimeoutMs = 30_000;
+
+/** On the web the other pages' code loads once the browser is idle, at the latest after this long. */
+export const pagePreloadIdleMs = 5000;
+
+/** Where the browser has no idle callback, the other pages' code loads after this long. */
+export const pagePreloadFallbackMs = 1000;
+
+/** A daily-wallpaper run counts as due this share of a period early (the OS is not punctual). */
+export const dailyPunctuality = 0.1;
+
+/** The daily-wallpaper page's "next change" line is redrawn this often. */
+export const dailyStatusTickMs = 60_000;

@@ -43,6 +43,10 @@ export const detailTexts = {
   pictureMissing: 'This picture could not be loaded',
   downloadFailedToast: 'The picture could not be downloaded',
   setFailedToast: 'The wallpaper could not be set',
+  /** The host set the picture, but the phone kept its own lock screen (codes 2 and 3). */
+  lockUnchangedToast: 'The lock screen could not be changed on this phone',
+  homeOnlySetToast:
+    'The home screen was set, but the lock screen could not be changed on this phone',
 } as const;
 
 export const savedTexts = {

@@ -18,6 +18,7 @@ import {
   mkdtemp,
   readdir,
   readFile,
+  readlink,
   realpath,
   rename,
   rm,
@@ -25,21 +26,25 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
-import { availableParallelism, constants as osConstants, tmpdir } from 'node:os';
+import { availableParallelism, constants as osConstants, freemem, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { encodeImage } from './lib/encode.mjs';
 import { CacheError, cacheDirOf, cacheRoot, openEncodeCache } from './lib/encodecache.mjs';
 import { feedText as feedTextOf } from './lib/feed.mjs';
-import { namedKeys, writeToFolder } from './lib/folder.mjs';
+import { naming, readRegular, writeNamed } from './lib/files.mjs';
+import { namedKeys, removeFromFolder, writeToFolder } from './lib/folder.mjs';
 import { isRunning, lockFolder } from './lib/lock.mjs';
 import {
   RefusedError,
+  firstNotWritten,
   folderOwnership,
   manifestName,
   manifestText,
   nextGenerations,
+  notWrittenHere,
+  refusal,
 } from './lib/manifest.mjs';
 import {
   feedKey,
@@ -275,6 +280,50 @@ async function gather(srcDir, skip) {
   return { candidates, categoryNames };
 }
 
+/**
+ * What each picture encoded at once adds to a run's peak memory, and the rest
+ * of the run (sharp's own threads and caches, most of it): 12-megapixel photos
+ * peaked at 0.7 to 0.8 GB one at a time, 1.0 two, 0.8 to 1.4 four, 1.2 to 1.5
+ * eight and 2.2 GB fifteen at a time on 15 cores (`npm run bench` measures it
+ * again, tools/bench/publish.mjs). Rounded up, since it varies run to run.
+ */
+export const jobMemory = { perJob: 150 * 2 ** 20, base: 900 * 2 ** 20 };
+
+/** Memory this process may still take: the machine's free memory, or its cgroup's. */
+export const freeMemory = () => process.availableMemory?.() ?? freemem();
+
+/**
+ * How many pictures to encode at once by default: one per core, fewer when
+ * that much at once would take more than a quarter of the free memory.
+ *
+ * @param {{ cores?: number, freeBytes?: number, perJob?: number, base?: number }} [machine]
+ */
+export function defaultJobs({
+  cores = availableParallelism(),
+  freeBytes = freeMemory(),
+  perJob = jobMemory.perJob,
+  base = jobMemory.base,
+} = {}) {
+  const fit = Math.floor((freeBytes / 4 - base) / perJob);
+  const jobs = Math.max(1, Math.min(cores, fit));
+  const gb = (n) => `${(n / 2 ** 30).toFixed(1)} GB`;
+  return {
+    jobs,
+    bounded: jobs < cores,
+    line:
+      jobs < cores
+        ? `encoding ${jobs} ${jobs === 1 ? 'picture' : 'pictures'} at once, not one per core (${cores}): ` +
+          `at up to ${Math.round(perJob / 2 ** 20)} MB each, that keeps the peak under a quarter of the ${gb(freeBytes)} free (--jobs N to choose)`
+        : null,
+  };
+}
+
+/** The phone screen most wallpapers are seen on; a picture enlarged more than twice to cover it looks blurry. */
+const commonScreen = { width: 1080, height: 2400 };
+const blurryAbove = 2;
+/** How many Trending pictures Home shows. */
+const homeTrending = 5;
+
 function checkCounts(counts) {
   for (const [name, n] of counts) {
     if (!Number.isInteger(n) || n < 0) throw new UsageError(`${name} must be a whole number >= 0`);
@@ -284,14 +333,17 @@ function checkCounts(counts) {
 /**
  * @typedef {{ path: string, reason: string }} Skip
  * @typedef {{ recentList?: string, newCount?: number, recentCount?: number, quality?: number,
- *   encode?: typeof encodeImage, onSkip?: (skip: Skip) => void,
+ *   jobs?: number, encode?: typeof encodeImage, onSkip?: (skip: Skip) => void,
+ *   onWarning?: (line: string) => void,
  *   onProgress?: (progress: { done: number, total: number }) => void }} BuildOptions
  */
 
 /**
- * Encodes SRC into `staging` (an empty folder) and returns the plan that puts
- * it live (see lib/layout.mjs), the published images, the categories and what
- * was skipped. Any publish target starts here.
+ * Encodes SRC into `staging` (an empty folder), `jobs` pictures at once, and
+ * returns the plan that puts it live (see lib/layout.mjs), the published
+ * images, the categories and what was skipped. Pictures far smaller than a
+ * phone's screen and a Trending list shorter than Home shows get a line in
+ * `onWarning`. Any publish target starts here.
  *
  * @param {{ src: string, staging: string, baseUrl: string, signal?: AbortSignal } & BuildOptions} options
  */
@@ -303,8 +355,10 @@ export async function buildCatalogue({
   newCount = 12,
   recentCount = 20,
   quality = 82,
+  jobs = availableParallelism(),
   encode = encodeImage,
   onSkip = () => {},
+  onWarning = () => {},
   onProgress = () => {},
   signal,
 }) {
@@ -313,6 +367,8 @@ export async function buildCatalogue({
     ['--new', newCount],
     ['recent count', recentCount],
   ]);
+  if (!Number.isInteger(jobs) || jobs < 1)
+    throw new UsageError('--jobs must be a whole number >= 1');
   const srcDir = path.resolve(src);
   const recentPaths = recentList ? await readRecentList(recentList) : null;
   const skipped = [];
@@ -323,7 +379,7 @@ export async function buildCatalogue({
   };
   const { candidates, categoryNames } = await gather(srcDir, skip);
 
-  // Images are the slow part: encode one per core at once.
+  // Images are the slow part: encode `jobs` at once (one per core by default).
   const files = [];
   const folders = new Map();
   const put = async (key, bytes, kind) => {
@@ -331,14 +387,14 @@ export async function buildCatalogue({
     const folder = path.dirname(file);
     if (!folders.has(folder)) folders.set(folder, mkdir(folder, { recursive: true }));
     await folders.get(folder);
-    await writeFile(file, bytes);
+    await writeNamed(file, bytes);
     files.push({ key, file, kind });
   };
   let done = 0;
   onProgress({ done, total: candidates.length });
   const results = await runLimited(
     candidates,
-    availableParallelism(),
+    jobs,
     async (c) => {
       const encoded = await encode(path.join(srcDir, c.source), { quality });
       if (encoded.reason === undefined) {
@@ -352,7 +408,13 @@ export async function buildCatalogue({
         await put(c.thumb, encoded.thumb, 'thumb');
       }
       onProgress({ done: ++done, total: candidates.length });
-      return { ...c, reason: encoded.reason, mtimeMs: encoded.mtimeMs };
+      return {
+        ...c,
+        reason: encoded.reason,
+        mtimeMs: encoded.mtimeMs,
+        width: encoded.width,
+        height: encoded.height,
+      };
     },
     signal,
   );
@@ -371,6 +433,7 @@ export async function buildCatalogue({
       thumb: urlOf(base, r.thumb),
       mtimeMs: r.mtimeMs,
       keys: [r.image, r.thumb],
+      size: { width: r.width, height: r.height },
     };
     if (r.isCover) {
       if (!covers.has(r.category)) covers.set(r.category, item);
@@ -390,6 +453,17 @@ export async function buildCatalogue({
     const cover = covers.get(name) ?? photos[0];
     categories.push({ image: cover.url, name, thumb: cover.thumb, cover });
     await put(feedKey(name), feedTextOf(photos.map(record)), 'feed');
+    for (const p of covers.has(name) ? [cover, ...photos] : photos) {
+      // The published size: never enlarged, so a small one is the source's own.
+      const { width, height } = p.size;
+      const enlarged = Math.max(commonScreen.width / width, commonScreen.height / height);
+      if (!(enlarged > blurryAbove)) continue;
+      onWarning(
+        `${JSON.stringify(p.source)} is ${width} x ${height} pixels, far smaller than a phone's screen ` +
+          `(${commonScreen.width} x ${commonScreen.height}): a phone enlarges it ${+enlarged.toFixed(1)} times and it looks blurry` +
+          (p === cover ? ` (it is the cover of ${JSON.stringify(name)})` : ''),
+      );
+    }
   }
   const listed = published.filter((p) => categories.some((c) => c.name === p.category));
   const newest = [...listed].sort((a, b) => b.mtimeMs - a.mtimeMs);
@@ -412,6 +486,12 @@ export async function buildCatalogue({
     );
     await put('new.txt', feedTextOf(newest.slice(0, newCount).map(record)), 'feed');
     await put('recent.txt', feedTextOf(recent.map(record)), 'feed');
+    if (recent.length < homeTrending) {
+      onWarning(
+        `recent.txt (Trending) lists ${recent.length} ${recent.length === 1 ? 'picture' : 'pictures'}; ` +
+          `Home shows ${homeTrending} there (publish more${recentPaths ? ', or list more in --recent' : ''})`,
+      );
+    }
   }
   // Only files a feed names go live (the images of a category with no usable
   // wallpapers stay behind).
@@ -435,15 +515,22 @@ export const liveLocks = new Set();
 
 const buildPrefix = (outDir) => `.${path.basename(outDir)}.build-`;
 
-/** Removes build folders beside OUT that an interrupted run left (its process is gone). */
+/**
+ * Removes build folders beside OUT that an interrupted run left: only folders
+ * named exactly as mkdtemp names ours (the pid and six random characters)
+ * whose process is gone. Anything else of a like name is someone's own.
+ */
 async function removeLeftovers(outDir) {
   const prefix = buildPrefix(outDir);
   const parent = path.dirname(outDir);
   for (const name of await readdir(parent).catch(() => [])) {
     if (!name.startsWith(prefix)) continue;
-    const pid = Number(/^(\d+)-/.exec(name.slice(prefix.length))?.[1]);
-    if (pid && pid !== process.pid && isRunning(pid)) continue;
+    const pid = Number(/^([1-9]\d*)-[A-Za-z0-9]{6}$/.exec(name.slice(prefix.length))?.[1]);
+    if (!pid) continue;
+    if (pid !== process.pid && isRunning(pid)) continue;
     if (pid === process.pid && [...liveBuilds].some((b) => path.basename(b) === name)) continue;
+    const info = await lstat(path.join(parent, name)).catch(() => null);
+    if (!info?.isDirectory()) continue;
     await rm(path.join(parent, name), { recursive: true, force: true });
   }
 }
@@ -452,11 +539,16 @@ async function removeLeftovers(outDir) {
  * The encode cache of a target (lib/encodecache.mjs), or null when `cache` is
  * false; `cache` may name another root folder.
  */
-async function openCacheOf(cache, target) {
+async function openCacheOf(cache, target, onWarning) {
   if (cache === false) return null;
   const dir = cacheDirOf(target, cache ? path.resolve(cache) : cacheRoot());
   try {
-    return await openEncodeCache({ dir, target });
+    const opened = await openEncodeCache({ dir, target });
+    // A cache that cannot be written costs speed only.
+    if (opened.counts.unwritable) {
+      onWarning(`${opened.counts.unwritable}; publishing without keeping the encoded pictures`);
+    }
+    return opened;
   } catch (err) {
     if (err instanceof CacheError) throw new UsageError(`${err.message}; refusing to use it`);
     throw err;
@@ -470,12 +562,17 @@ async function openCacheOf(cache, target) {
  * hold only what earlier publishes wrote (a RefusedError says what else it
  * holds); one publish at a time holds its lock (a BusyError otherwise).
  * `onNote` gets the lines worth telling the operator (a catalogue adopted, a
- * stale lock taken over). Encoded pictures are kept in the target's encode
- * cache (`cache`: another root folder, or false for none; `cacheTarget`: what
- * names the target, OUT's real path by default).
+ * stale lock taken over), `onWarning` (by default `onNote`) what went wrong
+ * without stopping the run: once every file is in place the catalogue is live
+ * and the publish has succeeded, so what follows (removing old files, the
+ * final manifest, the encode cache) only warns. Encoded pictures are kept in
+ * the target's encode cache (`cache`: another root folder, or false for none;
+ * `cacheTarget`: what names the target, OUT's real path by default); with
+ * `deferCache` its unused entries are left for `finishCache` of the result,
+ * which a target that goes live later calls once it is (a bucket).
  *
  * @param {{ src?: string, out?: string, baseUrl?: string, signal?: AbortSignal,
- *   cache?: string | false, cacheTarget?: string,
+ *   cache?: string | false, cacheTarget?: string, deferCache?: boolean,
  *   onCache?: (counts: Record<string, any>) => void,
  *   onNote?: (line: string) => void } & BuildOptions} options
  */
@@ -486,8 +583,10 @@ export async function publish({
   signal,
   cache,
   cacheTarget,
+  deferCache = false,
   onCache = () => {},
   onNote = () => {},
+  onWarning = onNote,
   ...options
 }) {
   if (!src || !out) throw new UsageError('publish needs SRC and OUT');
@@ -507,11 +606,18 @@ export async function publish({
     throw new UsageError('OUT and SRC must not lie inside one another');
   }
   const outInfo = await lstat(outDir).catch(() => null);
+  if (outInfo?.isSymbolicLink()) {
+    const to = await readlink(outDir).catch(() => '?');
+    throw new UsageError(
+      `OUT ${outDir} is a symbolic link (to ${JSON.stringify(to)}), not a folder; give the folder itself`,
+    );
+  }
   if (outInfo && !outInfo.isDirectory()) throw new UsageError(`OUT ${outDir} is not a folder`);
   if (options.recentList) await readRecentList(options.recentList);
 
   await mkdir(path.dirname(realOut), { recursive: true });
-  const lock = await lockFolder(realOut, { target: `OUT ${outDir}`, onNote });
+  const target = `OUT ${outDir}`;
+  const lock = await lockFolder(realOut, { target, onNote });
   liveLocks.add(lock);
   let staging;
   try {
@@ -522,7 +628,7 @@ export async function publish({
         `adopting the catalogue in ${outDir} (published before manifests were kept; its feeds name its ${owned.adopted} files)`,
       );
     }
-    const encodeCache = await openCacheOf(cache, cacheTarget ?? realOut);
+    const encodeCache = await openCacheOf(cache, cacheTarget ?? realOut, onWarning);
     await removeLeftovers(outDir);
     // Beside OUT, so every file can be renamed into it.
     staging = await mkdtemp(
@@ -534,12 +640,23 @@ export async function publish({
       staging,
       baseUrl: base,
       signal,
+      onWarning,
       ...options,
       ...(encodeCache && { encode: encodeCache.encodeImage }),
     });
     const cacheCounts = encodeCache && { dir: encodeCache.dir, ...encodeCache.counts, removed: 0 };
+    /** Once the catalogue is live: only a whole run knows every source, so entries none named go. */
+    const finishCache = async ({ prune = true } = {}) => {
+      if (!encodeCache || !cacheCounts) return;
+      if (prune) {
+        const done = await encodeCache.prune().catch((err) => ({ removed: 0, error: err.message }));
+        cacheCounts.removed = done.removed;
+        if (done.error) onWarning(`${done.error}; the encode cache costs the next run speed only`);
+      }
+      onCache(cacheCounts);
+    };
     if (!result.categories.length) {
-      if (cacheCounts) onCache(cacheCounts);
+      await finishCache({ prune: false });
       return { published: [], skipped: result.skipped, categories: [], cache: cacheCounts };
     }
     signal?.throwIfAborted();
@@ -551,24 +668,44 @@ export async function publish({
       result.plan.map((e) => e.key),
       { prune: true, live: [...live].filter((k) => owned.generations.some((g) => g.includes(k))) },
     );
+    // Still before any change: what this run removes or writes over must be
+    // shown to be ours, whatever the manifest says.
+    const replaced = result.plan.filter((e) => e.kind === 'feed').map((e) => e.key);
+    const foreign = await firstNotWritten([...next.removable, ...replaced], (key) =>
+      readRegular(path.join(outDir, ...key.split('/'))),
+    );
+    if (foreign !== undefined) throw refusal(target, foreign, notWrittenHere);
     await mkdir(outDir, { recursive: true });
     await writeManifest(outDir, staging, next.during);
-    await writeToFolder(result.plan, outDir, { remove: next.removable });
-    await writeManifest(outDir, staging, next.after);
-    // Only a whole run knows every source: entries none of them named go.
-    if (encodeCache && cacheCounts) {
-      cacheCounts.removed = await encodeCache.prune();
-      onCache(cacheCounts);
-    }
+    await writeToFolder(result.plan, outDir);
+    // Live and whole from here on: the rest is best effort.
+    const left = await removeFromFolder(next.removable, outDir, {
+      keep: result.plan.map((e) => e.key),
+      onWarning,
+    }).catch((err) => {
+      onWarning(`could not remove the files of older publishes (${err.message})`);
+      return next.removable;
+    });
+    // What could not be removed stays named, so it stays ours.
+    const after = [...next.after.slice(0, 2), [...next.after[2], ...left]];
+    await writeManifest(outDir, staging, after).catch((err) =>
+      onWarning(
+        `the catalogue in ${outDir} is live, but ${err.message}; the manifest in place still names every file it holds`,
+      ),
+    );
+    if (!deferCache) await finishCache();
     return {
       published: result.published,
       skipped: result.skipped,
       categories: result.categories,
       cache: cacheCounts,
+      finishCache,
     };
   } finally {
     if (staging) {
-      await rm(staging, { recursive: true, force: true });
+      await rm(staging, { recursive: true, force: true }).catch((err) =>
+        onWarning(`could not remove the build folder ${staging} (${err.code ?? err.message})`),
+      );
       liveBuilds.delete(staging);
     }
     await lock.release();
@@ -579,8 +716,13 @@ export async function publish({
 /** Puts the manifest into OUT by a rename, like every other file. */
 async function writeManifest(outDir, staging, generations) {
   const draft = path.join(staging, manifestName);
-  await writeFile(draft, manifestText(generations));
-  await rename(draft, path.join(outDir, manifestName));
+  const file = path.join(outDir, manifestName);
+  await writeNamed(draft, manifestText(generations)).catch((err) => {
+    throw naming(err.cause ?? err, `cannot write ${file}`);
+  });
+  await rename(draft, file).catch((err) => {
+    throw naming(err, `cannot write ${file}`);
+  });
 }
 
 /**
@@ -588,13 +730,14 @@ async function writeManifest(outDir, staging, generations) {
  * with its own modification time) and publishes them like any other folder.
  *
  * @param {{ out?: string, baseUrl?: string, perCategory?: number, signal?: AbortSignal,
- *   onSkip?: BuildOptions['onSkip'], onProgress?: BuildOptions['onProgress'],
+ *   jobs?: number, onSkip?: BuildOptions['onSkip'], onProgress?: BuildOptions['onProgress'],
  *   onNote?: (line: string) => void }} [options]
  */
 export async function sample({
   out,
   baseUrl = defaultBaseUrl,
   perCategory = 5,
+  jobs: encodeJobs,
   onSkip,
   onProgress,
   onNote,
@@ -635,6 +778,7 @@ export async function sample({
         recentList: recentFile,
         // Painted afresh each time into a new folder: nothing to reuse.
         cache: false,
+        jobs: encodeJobs,
         onSkip,
         onProgress,
         onNote,
@@ -650,8 +794,8 @@ export async function sample({
 
 function usage() {
   return [
-    'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--cache DIR | --no-cache]',
-    '       node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]',
+    'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--jobs N] [--cache DIR | --no-cache]',
+    '       node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune] [--jobs N]',
     '       node tools/catalogue.mjs sample OUT [--base-url URL]',
   ].join('\n');
 }
@@ -679,6 +823,7 @@ async function main(argv, signal) {
       prune: { type: 'boolean' },
       cache: { type: 'string' },
       'no-cache': { type: 'boolean' },
+      jobs: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -694,8 +839,21 @@ async function main(argv, signal) {
     console.error(
       `encode cache ${c.dir}: ${c.reused} reused, ${c.encoded} encoded` +
         (c.damaged ? ` (${c.damaged} damaged entries encoded again)` : '') +
+        (c.unwritten
+          ? ` (${c.unwritten} could not be kept: the disk is full or not writable)`
+          : '') +
         (c.removed ? `, ${c.removed} unused removed` : ''),
     );
+  if (values.jobs !== undefined && !/^[1-9]\d*$/.test(values.jobs)) {
+    throw new UsageError(`--jobs must be a whole number of 1 or more, not ${values.jobs}`);
+  }
+  /** How many pictures are encoded at once: --jobs, else one per core as memory allows. */
+  const jobsOf = () => {
+    if (values.jobs !== undefined) return Number(values.jobs);
+    const { jobs, line } = defaultJobs();
+    if (line) onNote(line);
+    return jobs;
+  };
   let result;
   if (command === 'publish' && rest.length === 2) {
     const newCount = values.new === undefined ? 12 : Number(values.new);
@@ -713,6 +871,7 @@ async function main(argv, signal) {
       baseUrl: values['base-url'],
       recentList: values.recent,
       newCount,
+      jobs: jobsOf(),
       onSkip,
       onProgress,
       onNote,
@@ -742,6 +901,7 @@ async function main(argv, signal) {
     result = await sample({
       out: rest[0],
       baseUrl: values['base-url'] ?? defaultBaseUrl,
+      jobs: jobsOf(),
       onSkip,
       onProgress,
       onNote,

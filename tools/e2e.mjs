@@ -1,6 +1,8 @@
 // npm run e2e [-- [--no-build] [test files or folders]]
-// Builds the web export with the tests' content server compiled in, writes a test
-// catalogue, and runs the browser tests and the tools' node tests, one file at a time.
+// Builds the web export with the tests' content server compiled in (into
+// PIXELUNE_E2E_DIST, else dist-e2e/), writes a test catalogue, and runs the
+// browser tests (e2e/) one file at a time, a line per file as it finishes.
+// The tools' own tests are a step of their own: npm run test:tools.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -69,11 +71,7 @@ let status = 1;
 try {
   const catalogue = path.join(tempDir, 'catalogue');
   makeCatalogue(catalogue);
-  const targets = (
-    chosen.length
-      ? chosen
-      : ['e2e/', 'tools/test/'].filter((dir) => existsSync(path.join(repoRoot, dir)))
-  ).map(testFiles);
+  const targets = (chosen.length ? chosen : ['e2e/']).map(testFiles);
   status = run(
     process.execPath,
     [
@@ -84,6 +82,7 @@ try {
       ...targets,
     ],
     {
+      PIXELUNE_STEP: process.env.PIXELUNE_STEP || 'e2e',
       CHROMIUM_PATH: chromiumPath,
       PIXELUNE_E2E_CATALOGUE: catalogue,
       PIXELUNE_E2E_DIST: distDir,

@@ -1,17 +1,36 @@
 // npm run native: what can be proven of the phone build without a phone or an
 // Android SDK. The release bundles for android and ios compile to Hermes bytecode
-// and start as on a phone, a release bundle refuses a loopback content server, the
-// wallpaper-host module's Kotlin compiles and answers as documented, and the
-// generated native projects carry the settings the app needs.
+// and start as on a phone (over strict stand-ins of its native modules, with feeds
+// and pictures from a sample catalogue), a release bundle refuses a loopback
+// content server, the wallpaper-host module's Kotlin compiles as the Gradle build's
+// Kotlin would, holds to its minSdk and answers the app's own calls as documented,
+// and the generated native projects carry the settings the app needs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { compileModule, missingJdk, runModule } from './lib/kotlin.mjs';
+import { hostAnswers, hostFunctions, recordAppCalls } from './lib/hostcontract.mjs';
+import {
+  apiFixtureProblems,
+  apiProblems,
+  compileModule,
+  gradleBuild,
+  missingJdk,
+  pngHead,
+  runModule,
+} from './lib/kotlin.mjs';
 import {
   autolinkedAndroid,
   cleanCopy,
@@ -25,6 +44,7 @@ import {
   phoneContentHost,
   prebuild,
 } from './lib/nativebuild.mjs';
+import { phoneCatalogue } from './lib/phonecatalogue.mjs';
 import { createPhone, textsOf } from './lib/phoneglobals.mjs';
 import { repoRoot } from './lib/repo.mjs';
 
@@ -40,9 +60,15 @@ const jdkMissing = missingJdk();
 const compiled = jdkMissing
   ? Promise.reject(new Error(jdkMissing))
   : compileModule(path.join(work, 'kotlin'));
+// The sample catalogue the phone's requests are answered from.
+const catalogue = phoneCatalogue(path.join(work, 'catalogue'), phoneContentBaseUrl);
+// What the app's side hands the module, recorded by jest.
+const appCalls = recordAppCalls(path.join(work, 'host-calls.json'));
 // Awaited by the tests; until then a failure must not end the run as unhandled.
 bundles.catch(() => {});
 compiled.catch(() => {});
+appCalls.catch(() => {});
+catalogue.catch(() => {});
 
 test('the release bundles for android and ios compile to Hermes bytecode', async () => {
   for (const [platform, file] of Object.entries(await bundles)) {
@@ -73,10 +99,24 @@ describe('the release bundle starts as on a phone', () => {
   const dailyKeys = ['dailyWallpaper_choices', 'dailyWallpaper_record'];
   const feeds = ['new.txt', 'recent.txt'].map((name) => phoneContentBaseUrl + name);
 
-  for (const platform of ['android', 'ios']) {
-    test(platform, async () => {
+  for (const platform of /** @type {const} */ (['android', 'ios'])) {
+    test(`${platform}, on Hermes: the feeds decoded in their charsets, Home with their thumbnails`, async () => {
       const file = (await bundles)[platform];
-      const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform);
+      const shop = await catalogue;
+      const thumbnail = (record) => record.thumb ?? record.image;
+      // Trending shows the first five of recent.txt (sent in Latin-1); the carousel starts
+      // with the first of new.txt (UTF-8). Both of those are named outside ASCII.
+      const expected = [
+        ...shop.feeds.get('recent.txt').slice(0, 5).map(thumbnail),
+        thumbnail(shop.feeds.get('new.txt')[0]),
+      ];
+      const named = new Set(
+        [...shop.feeds.get('new.txt'), ...shop.feeds.get('recent.txt')].map(thumbnail),
+      );
+      const { phone, evaluate, appRegistry, until, dispose } = createPhone(platform, {
+        catalogue: shop,
+        hermes: true,
+      });
       try {
         // The daily change switched on and run a moment ago: start-up registers it
         // again (Android only), and the OS's run finds nothing due.
@@ -98,7 +138,7 @@ describe('the release bundle starts as on a phone', () => {
         // (react-native/Libraries/ReactNative/AppRegistryImpl.js): no tick in between.
         assert.ok(
           appRegistry()?.getAppKeys().includes('main'),
-          `"main" registered while the bundle evaluates; registered: ${appRegistry()?.getAppKeys()}`,
+          `"main" registered while the bundle evaluates; registered: ${appRegistry()?.getAppKeys()}; errors: ${phone.errors.map((e) => e.message).join(' | ')}`,
         );
         appRegistry().runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
@@ -111,10 +151,11 @@ describe('the release bundle starts as on a phone', () => {
             (lines().length === startUpLines.length &&
               preferenceKeys.every((key) => phone.storage.has(key)) &&
               phone.requests.length >= feeds.length &&
-              homeTexts.every((text) => texts().includes(text))),
-          'the start-up lines, the preference keys, the feed requests and Home',
+              homeTexts.every((text) => texts().includes(text)) &&
+              expected.every((url) => phone.pictures.has(url))),
+          'the start-up lines, the preference keys, the feed requests, Home and its thumbnails',
         );
-        // Whatever the failed requests set off has run by the next turn.
+        // Whatever the answers set off has run by the next turn.
         await new Promise((resolve) => setImmediate(resolve));
 
         const errors = [
@@ -157,20 +198,68 @@ describe('the release bundle starts as on a phone', () => {
         assert.deepEqual(phone.requests.map((r) => r.url).sort(), feeds);
         for (const request of phone.requests) {
           assert.equal(request.method, 'GET');
+          assert.equal(request.status, 200, request.url);
           assert.deepEqual(request.headers, {
             'Cache-Control': 'no-cache, no-store',
             Pragma: 'no-cache',
           });
         }
         for (const text of homeTexts) assert.ok(texts().includes(text), `Home shows "${text}"`);
+        // A feed decoded in the wrong charset names pictures the catalogue does not have.
+        for (const url of expected)
+          assert.equal(phone.pictures.get(url), 200, `Home asks for ${url}`);
+        for (const [url, status] of phone.pictures) {
+          assert.ok(named.has(url), `${url} is a thumbnail the feeds name`);
+          assert.equal(status, 200, url);
+        }
+        for (const url of shop.accented.filter((u) => named.has(u)))
+          assert.ok(phone.pictures.has(url), `the picture named outside ASCII: ${url}`);
+        // HermesInternal is there, so the Latin-1 feed took the decoder's Hermes branch.
+        assert.ok(phone.decoders.includes('utf-16le'), `decoders made: ${phone.decoders}`);
         console.log(
           `# ${platform}: native modules asked for but absent: ${[...phone.unlisted].join(', ')}`,
+        );
+        console.log(
+          `# ${platform}: members read that the listed modules do not have: ${[...phone.unknown].join(', ')}`,
         );
       } finally {
         dispose();
       }
     });
   }
+});
+
+test('the stand-ins have what the real modules declare and no more, with its argument types', async () => {
+  const { context, phone } = createPhone('android');
+  const turbo = (name) => context.__turboModuleProxy(name);
+  // From the codegen spec: a method it lacks is undefined, so calling it throws as on a phone.
+  const statusBar = turbo('StatusBarManager');
+  assert.equal(statusBar.setTranslucent, undefined);
+  assert.throws(() => statusBar.setTranslucent(true), TypeError);
+  assert.ok(phone.unknown.has('StatusBarManager.setTranslucent'));
+  assert.throws(
+    () => statusBar.setHidden('yes'),
+    /argument 1 \(hidden\) must be a boolean, got string/,
+  );
+  assert.doesNotThrow(() => statusBar.setHidden(true));
+  assert.throws(() => turbo('NativeAnimatedModule').createAnimatedNode(1), /argument 2 \(config\)/);
+  // A declared method the stand-in was given no answer for says so when used.
+  assert.throws(() => turbo('PlatformConstants').getAndroidID(), /has no answer/);
+  // From the Kotlin definition: expo-image on Android has no configureCache (iOS has).
+  const image = context.expo.modules.ExpoImage;
+  assert.equal(typeof image.prefetch, 'function');
+  assert.equal(image.configureCache, undefined);
+  assert.equal(
+    createPhone('ios').context.expo.modules.ExpoImage.configureCache !== undefined,
+    true,
+  );
+  // From the call contract: the JS kinds Expo converts, nothing else.
+  const host = context.expo.modules.WallpaperHost;
+  assert.equal(host.setWallpaperAsync, undefined);
+  await assert.rejects(host.setWallpaper('/a.jpg', '2'), { code: 'ERR_UNEXPECTED' });
+  await assert.rejects(host.setWallpaper('/a.jpg', 2), /has no answer/);
+  assert.equal(context.__turboModuleProxy('RNEdgeToEdge'), null);
+  assert.ok(phone.unlisted.has('RNEdgeToEdge'));
 });
 
 test('a release bundle with a loopback content server is refused, saying what to set', () => {
@@ -185,29 +274,31 @@ test('a release bundle with a loopback content server is refused, saying what to
 });
 
 describe('the wallpaper-host module, compiled and run on the JVM', () => {
-  /** The answers table of docs/phone.md: situation, `which` given to the manager, answer. */
-  function answersTable() {
-    const doc = readFileSync(path.join(repoRoot, 'docs/phone.md'), 'utf8');
-    const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(doc);
-    assert.ok(block, 'docs/phone.md has the wallpaper-host answers table');
-    return block[1]
-      .split('\n')
-      .filter((line) => line.startsWith('|'))
-      .slice(2)
-      .map((line) => {
-        const [situation, which, answer] = line
-          .split('|')
-          .slice(1, -1)
-          .map((cell) => cell.trim());
-        return { situation, which, answer };
-      });
-  }
+  const gradle = gradleBuild();
+  const contract = hostFunctions();
+  const rows = hostAnswers();
 
-  // The calls that make each situation: file, code, how the manager answers.
+  // The calls that make each situation: file, code, the phone (test/jvm/check/Stage.java: the
+  // manager's answer; the lock screen with a wallpaper of its own; a phone that drops FLAG_LOCK).
   const callsFor = {
-    'code 1': [['picture', 1, 'id:7']],
-    'code 2': [['picture', 2, 'id:7']],
-    'code 3': [['picture', 3, 'id:7']],
+    'code 1': [
+      ['picture', 1, 'id:7'],
+      ['picture', 1, 'id:7,lock=own'],
+    ],
+    'code 2': [
+      ['picture', 2, 'id:7'],
+      ['picture', 2, 'id:7,lock=own'],
+    ],
+    'code 3': [
+      ['picture', 3, 'id:7'],
+      ['picture', 3, 'id:7,lock=own'],
+    ],
+    'code 2 or 3, but the lock screen keeps its picture': [
+      ['picture', 2, 'id:7,lock=ignored'],
+      ['picture', 2, 'id:7,lock=own,lock=ignored'],
+      ['picture', 3, 'id:7,lock=ignored'],
+      ['picture', 3, 'id:7,lock=own,lock=ignored'],
+    ],
     'the manager answers id 0': [['picture', 3, 'id:0']],
     'the manager throws an I/O or security error': [
       ['picture', 1, 'io'],
@@ -228,56 +319,166 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
       .replaceAll('`', '')
       .split(' or ')
       .reduce((sum, name) => sum | flags[name], 0);
+  // Kotlin types as the JVM reports a value of them.
+  const boxed = {
+    Int: 'Integer',
+    Long: 'Long',
+    Double: 'Double',
+    Boolean: 'Boolean',
+    String: 'String',
+  };
 
-  test('compiles against the Android and Expo declarations it uses', async () => {
+  const files = path.join(work, 'jvm-files');
+  const fileOf = {
+    picture: path.join(files, 'wallpaper.png'),
+    text: path.join(files, 'error-page.jpg'),
+    missing: path.join(files, 'gone.jpg'),
+  };
+  before(() => {
+    mkdirSync(files, { recursive: true });
+    writeFileSync(fileOf.picture, pngHead(1080, 1920));
+    writeFileSync(fileOf.text, '<html>Service unavailable</html>');
+  });
+
+  /** The answer as the app sees it: "id N", "error CODE", or no such function. */
+  const answerOf = (got) =>
+    got.missing
+      ? 'no such function'
+      : got.rejected
+        ? `error ${got.rejected}`
+        : `id ${got.resolved}`;
+
+  test(`compiles with the Gradle build's Kotlin ${gradle.kotlin} (language and API version ${gradle.languageVersion})`, async () => {
     await compiled;
   });
 
-  test("answers as docs/phone.md's table says; setStream runs off the caller's thread", async () => {
-    const rows = answersTable();
+  test(`refers only to what Android ${gradle.minSdk} (minSdk) offers`, async () => {
+    await compiled;
+    assert.deepEqual(apiProblems(path.join(work, 'kotlin')), []);
+  });
+
+  test("defines exactly the call contract's functions, with its parameter types", async () => {
+    const { module } = runModule(await compiled, []);
+    assert.equal(module.name, 'WallpaperHost');
+    assert.deepEqual(
+      module.functions,
+      contract.map((f) => ({
+        name: f.name,
+        args: f.args.map((a) => a.type + (a.optional ? '?' : '')),
+      })),
+    );
+  });
+
+  test("answers the app's recorded calls as docs/phone.md's table says; setStream runs off the caller's thread", async () => {
+    const recorded = new Map((await appCalls).map((call) => [call.scenario, call]));
     assert.deepEqual(rows.map((r) => r.situation).sort(), Object.keys(callsFor).sort());
-    const cases = rows.flatMap((row) => callsFor[row.situation].map((call) => ({ row, call })));
     // "The code's flags" are those the table's own "code N" rows give.
     const codeFlags = Object.fromEntries(
       rows
         .filter((r) => /^code \d$/.test(r.situation))
         .map((r) => [r.situation.slice(-1), flagsOf(r.which)]),
     );
-    const { module, calls } = runModule(
+    const cases = rows.flatMap((row) =>
+      callsFor[row.situation].map(([file, code, phone]) => {
+        // The app's own call for this code, with the path pointing at this case's file; a code
+        // the app never sends is sent as JS would send it.
+        const app = recorded.get(`code ${code}`);
+        const fn = contract.find((f) => f.name === app?.fn) ?? contract[0];
+        const args = app
+          ? app.args.map((value, i) => (fn.args[i]?.name === 'path' ? fileOf[file] : value))
+          : [fileOf[file], code];
+        return {
+          row,
+          code,
+          label: `${file} ${code} ${phone}`,
+          call: { fn: app?.fn ?? fn.name, phone, args },
+        };
+      }),
+    );
+    const { calls } = runModule(
       await compiled,
-      path.join(work, 'jvm-files'),
       cases.map((c) => c.call),
     );
-    assert.deepEqual(module, { name: 'WallpaperHost', functions: 'setWallpaper' });
     assert.equal(calls.length, cases.length);
-    cases.forEach(({ row, call }, i) => {
+    cases.forEach(({ row, code, label, call }, i) => {
       const got = calls[i];
-      const [, code] = call;
+      assert.ok(
+        !got.missing,
+        `the app calls WallpaperHost.${call.fn}, which the Kotlin does not define`,
+      );
       const which =
         row.which === 'not called'
-          ? '-'
-          : String(row.which === "the code's flags" ? codeFlags[code] : flagsOf(row.which));
+          ? null
+          : row.which === "the code's flags"
+            ? codeFlags[code]
+            : flagsOf(row.which);
       const answer =
         row.answer === "the manager's wallpaper id"
           ? 'id 7'
           : /^error `(\w+)`$/.exec(row.answer)?.[0].replaceAll('`', '');
       assert.deepEqual(
-        { which: got.which, answer: got.answer },
+        { which: got.which, answer: answerOf(got) },
         { which, answer },
-        `${row.situation} (${call.join(' ')})`,
+        `${row.situation} (${label}): ${got.message ?? ''}`,
       );
+      if (got.resolved !== undefined) {
+        const result = contract.find((f) => f.name === call.fn)?.result ?? '';
+        assert.equal(got.resolvedType, boxed[result], `${label}: the result is a ${result}`);
+      }
       // The picture is never decoded in the app; the stream is closed; the call has a
-      // thread of its own.
-      assert.equal(got.pixelDecodes, '0', `${got.case}: no pixels decoded in the app`);
-      if (which !== '-') {
-        assert.equal(got.stream, 'closed', `${got.case}: stream closed`);
-        assert.equal(
-          got.setStreamOnCaller,
-          'false',
-          `${got.case}: setStream off the caller's thread`,
+      // thread of its own; after a lock-screen set the manager is asked for the lock
+      // screen's wallpaper.
+      assert.equal(got.pixelDecodes, 0, `${label}: no pixels decoded in the app`);
+      if (which !== null) {
+        assert.equal(got.stream, 'closed', `${label}: stream closed`);
+        assert.equal(got.setStreamOnCaller, false, `${label}: setStream off the caller's thread`);
+        const lockRead = which & flags.FLAG_LOCK && !/^(id:0|io|security)/.test(call.phone);
+        assert.deepEqual(
+          got.manager,
+          [`setStream(${which})`, ...(lockRead ? [`getWallpaperId(${flags.FLAG_LOCK})`] : [])],
+          `${label}: the manager's calls`,
         );
       }
     });
+  });
+
+  test("converts a call's JS values as Expo does, before the module's body runs", async () => {
+    const picture = fileOf.picture;
+    // expo-modules-core: the C++ side (MethodMetadata.cpp, FrontendConverter.cpp) turns a JS
+    // number into an Int by cutting it and refuses other kinds and surplus arguments; the
+    // Kotlin side (AnyFunction.kt) refuses missing ones.
+    const table = [
+      { args: [picture, 1.9], answer: 'id 7', which: 1 },
+      { args: [picture, '1'], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [null, 1], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [picture, undefined], answer: 'error ERR_UNEXPECTED', which: null },
+      { args: [picture], answer: 'error ERR_INVALID_ARGS_NUMBER', which: null },
+      { args: [picture, 1, 1], answer: 'error ERR_INVALID_ARGS_NUMBER', which: null },
+    ];
+    const { calls } = runModule(
+      await compiled,
+      table.map(({ args }) => ({ fn: 'setWallpaper', phone: 'id:7', args })),
+    );
+    assert.deepEqual(
+      calls.map((got) => ({ answer: answerOf(got), which: got.which })),
+      table.map(({ answer, which }) => ({ answer, which })),
+    );
+    assert.match(
+      calls[1].message,
+      /Cannot convert '1' to a Kotlin type\. Value is a string, expected a number/,
+    );
+  });
+
+  test('the API check refuses what Android at minSdk lacks, unless an SDK_INT check guards it', async () => {
+    if (jdkMissing) throw new Error(jdkMissing);
+    const problems = apiFixtureProblems(path.join(work, 'api-fixture'), gradle.minSdk);
+    assert.deepEqual(problems.sort(), [
+      'android.app.Newer.unstated states no API level (@AddedIn)',
+      `expo.modules.fixture.Caller.guardedTooLow calls android.app.Newer.newer(), added in API 26, above minSdk ${gradle.minSdk}, without an SDK_INT >= 26 check`,
+      'expo.modules.fixture.Caller.path uses java.io.File.toPath(): not in the class library of Android (test/jvm/classlib.txt) nor among the stand-ins',
+      'expo.modules.fixture.Caller.path uses java.nio.file.Path: not in the class library of Android (test/jvm/classlib.txt) nor among the stand-ins',
+      `expo.modules.fixture.Caller.unguarded calls android.app.Newer.newer(), added in API 26, above minSdk ${gradle.minSdk}, without an SDK_INT >= 26 check`,
+    ]);
   });
 });
 

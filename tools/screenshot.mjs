@@ -1,7 +1,12 @@
 // npm run screenshot [-- --out docs/images/device.png]
 // The picture of the simulated device in the README: a web build with the
 // sample catalogue, Home loaded in headless Chromium, written as a small PNG.
-// It builds the app into a temporary folder (dist/ is left alone).
+// It builds the app into a temporary folder (dist/ is left alone). The picture
+// changes only when the app does: the page's clock is fixed (the status bar
+// always reads 9:41, and the carousel, whose first turn is 4 s away, stays on
+// its first page), and the panel leaves out its network lines, which name the
+// run's own port and how long each request took.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,6 +34,17 @@ function freePort() {
     });
   });
 }
+
+/** The page's clock: the status bar reads 9:41. */
+const shotTime = new Date('2027-01-04T09:41:00Z');
+/** Steps of the page's time while waiting, and their sum, well short of the carousel's first turn. */
+const stepMs = 50;
+const carouselTurnMs = Number(
+  /carouselTurnMs = ([\d_]+)/
+    .exec(readFileSync(path.join(repoRoot, 'src/settings.ts'), 'utf8'))?.[1]
+    .replace(/_/g, ''),
+);
+const timeBudgetMs = carouselTurnMs - 1000;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -58,34 +74,66 @@ try {
   server = await startServer({ root: catalogue, port, quiet: true });
   web = await startStatic({ root: dist });
   browser = await chromium.launch({ executablePath });
-  const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 900 },
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  // The page's time moves only when this script moves it: along with the real
+  // time while it waits, but never past the budget.
+  await context.clock.install({ time: shotTime });
+  await context.clock.pauseAt(shotTime);
+  let moved = 0;
+  const until = async (what, ready) => {
+    const started = Date.now();
+    while (!(await ready())) {
+      if (Date.now() - started > 120_000) throw new Error(`${what} did not come within 2 minutes`);
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+      if (moved < timeBudgetMs) {
+        await context.clock.runFor(stepMs);
+        moved += stepMs;
+      }
+    }
+  };
   await page.goto(web.url);
+  // The panel without its network lines (the run's port, each request's time).
+  await page.getByTestId('filter-net').uncheck();
   const app = page.frameLocator('iframe#device-screen');
-  // Home as a first visit shows it: the carousel, the trending list and both ads drawn.
-  await app.getByTestId('new-carousel').getByRole('img', { name: 'Wallpaper 1' }).waitFor();
-  await app.getByTestId('new4').waitFor();
-  await app.getByTestId('native-ad').filter({ hasText: 'Test native ad' }).first().waitFor();
-  await app.getByTestId('banner-ad').filter({ hasText: 'Test Ad' }).first().waitFor();
+  // Home as a first visit shows it: the carousel on its first page, the
+  // trending list and both ads drawn.
+  const shown = (locator) => async () => (await locator.count()) > 0 && locator.first().isVisible();
+  await until(
+    'the carousel',
+    shown(app.getByTestId('new-carousel').getByRole('img', { name: 'Wallpaper 1' })),
+  );
+  await until('the trending list', shown(app.getByTestId('new4')));
+  await until(
+    'the native ad',
+    shown(app.getByTestId('native-ad').filter({ hasText: 'Test native ad' })),
+  );
+  await until('the banner', shown(app.getByTestId('banner-ad').filter({ hasText: 'Test Ad' })));
   // Every thumbnail's fade has ended: the placeholders are gone and each picture
-  // on screen is drawn at full opacity.
+  // on screen is drawn at full opacity (the fades are CSS transitions, which run
+  // on the browser's own time).
   const frame = /** @type {import('playwright-core').Frame} */ (
     await (await page.waitForSelector('iframe#device-screen')).contentFrame()
   );
-  await frame.waitForFunction(() => {
-    if (document.querySelector('[data-testid="fade-placeholder"]')) return false;
-    const pictures = [...document.querySelectorAll('[data-testid="fade-picture"]')];
-    const opaque = (el) => {
-      for (let node = el; node; node = node.parentElement)
-        if (getComputedStyle(node).opacity !== '1') return false;
-      return true;
-    };
-    return pictures.length > 0 && pictures.every(opaque);
-  });
-  await app
-    .locator('body')
-    .evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+  const faded = () =>
+    frame.evaluate(() => {
+      if (document.querySelector('[data-testid="fade-placeholder"]')) return false;
+      const pictures = [...document.querySelectorAll('[data-testid="fade-picture"]')];
+      const opaque = (el) => {
+        for (let node = el; node; node = node.parentElement)
+          if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      };
+      return pictures.length > 0 && pictures.every(opaque);
+    });
+  await until('every picture, faded in', faded);
+  // Two more frames of the page's time for the last layout; the screenshot
+  // waits for the browser to draw.
+  await context.clock.runFor(2 * 16);
   const shot = await page.screenshot();
   await mkdir(path.dirname(values.out), { recursive: true });
   await sharp(shot)

@@ -5,9 +5,17 @@
 //    the output of npm run build:web in dist/; without one, the same export
 //    built into a temporary folder.
 // 2. npm audit of the runtime dependencies: no high or critical advisory. When the
-//    audit service cannot be reached this warns and passes.
+//    audit cannot run (a registry that does not offer it, no network) this says
+//    why and passes, with that reason on its closing line and on npm test's.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,7 +102,39 @@ function scanBundle(dir) {
   return clean;
 }
 
-/** npm audit's verdict: true (clean or unreachable) or false (a high/critical advisory stays). */
+/**
+ * Why an audit that gave no report did not run, in words: a registry that
+ * answers the audit request with 404, 405 or 501 does not offer the service;
+ * a network error means it could not be reached.
+ */
+export function auditNotRun(report, spawnError) {
+  const status = Number(report?.statusCode ?? report?.error?.statusCode);
+  const text = [report?.message, report?.error?.summary, report?.code, spawnError?.message]
+    .filter(Boolean)
+    .join(' ');
+  if ([404, 405, 501].includes(status) || /\b(404|405|501)\b/.test(text))
+    return 'the registry does not offer it';
+  if (spawnError?.code === 'ETIMEDOUT') return 'it did not answer within two minutes';
+  if (/ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH/.test(text))
+    return 'the registry could not be reached';
+  // The reason without the service's address: only the status matters here.
+  const first = text
+    .split('\n')[0]
+    .replace(/\s*-?\s*\w+ https?:\/\/\S+/g, '')
+    .trim();
+  return first ? `npm audit failed: ${first}` : 'npm audit gave no answer';
+}
+
+/** Leaves a note for the closing line of npm test, when run as its step. */
+function note(text) {
+  if (process.env.PIXELUNE_STEP_NOTES) appendFileSync(process.env.PIXELUNE_STEP_NOTES, `${text}\n`);
+}
+
+/**
+ * npm audit's verdict: { clean, notRun }. Clean when no high or critical
+ * advisory stays; notRun says why the audit did not run (it then counts as
+ * clean: the bundle scan still ran).
+ */
 function audit() {
   const result = spawnSync('npm', ['audit', '--omit=dev', '--audit-level=high', '--json'], {
     cwd: repoRoot,
@@ -107,18 +147,10 @@ function audit() {
   } catch {
     report = null;
   }
-  if (!report || report.error) {
-    const why =
-      report?.error?.summary ||
-      report?.message ||
-      result.error?.message ||
-      result.stderr.trim() ||
-      'no answer';
-    console.warn(
-      // The reason without the service's address: only the status matters here.
-      `security: WARNING: npm audit could not run (${why.split('\n')[0].replace(/\s*-?\s*\w+ https?:\/\/\S+/g, '')}); dependencies not audited`,
-    );
-    return true;
+  if (!report || report.error || report.statusCode) {
+    const why = auditNotRun(report, result.error);
+    console.warn(`security: dependency audit not run: ${why}`);
+    return { clean: true, notRun: why };
   }
   const failing = [];
   for (const [name, v] of Object.entries(report.vulnerabilities ?? {})) {
@@ -139,7 +171,7 @@ function audit() {
     const total = report.metadata?.vulnerabilities?.total ?? 0;
     console.log(`security: npm audit: no high or critical advisory (${total} lower)`);
   }
-  return failing.length === 0;
+  return { clean: failing.length === 0, notRun: null };
 }
 
 function main() {
@@ -161,8 +193,15 @@ function main() {
   }
   const bundleClean = scanBundle(dir);
   if (scratch) rmSync(scratch, { recursive: true, force: true });
-  const auditClean = audit();
-  process.exit(bundleClean && auditClean ? 0 : 1);
+  const audited = audit();
+  const passed = bundleClean && audited.clean;
+  if (passed && audited.notRun) {
+    note(`dependency audit not run: ${audited.notRun}`);
+    console.log(`security: passed (dependency audit not run: ${audited.notRun})`);
+  } else {
+    console.log(`security: ${passed ? 'passed' : 'failed'}`);
+  }
+  process.exit(passed ? 0 : 1);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -40,6 +40,7 @@ import {
   closeFile,
   createLimitedServer,
   listen,
+  noneMatchHits,
   openInside,
   requestTarget,
   streamFile,
@@ -159,7 +160,7 @@ export async function startServer({
     if (entry.etag) {
       headers.ETag = encodedEtag(entry.etag, encoding);
       headers['Last-Modified'] = entry.mtime.toUTCString();
-      if (req.headers['if-none-match'] === headers.ETag) {
+      if (noneMatchHits(req.headers['if-none-match'], headers.ETag)) {
         res.writeHead(304, headers);
         return res.end();
       }
@@ -212,7 +213,7 @@ export async function startServer({
     const validators = faulted
       ? {}
       : { ETag: entry.etag, 'Last-Modified': entry.mtime.toUTCString() };
-    if (!faulted && req.headers['if-none-match'] === entry.etag) {
+    if (!faulted && noneMatchHits(req.headers['if-none-match'], entry.etag)) {
       closeFile(entry);
       res.writeHead(304, { ...validators, ...cache });
       return res.end();

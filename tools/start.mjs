@@ -1,15 +1,20 @@
 // npm start [-- --content-port N] [--web-port N]: everything needed to try the
-// app in a browser, from a fresh clone. Checks that both ports are free, installs
-// dependencies when missing, writes the sample catalogue when missing, serves it
-// (127.0.0.1:8090), builds the web app into dist/ with that address compiled in
-// and serves it (127.0.0.1:8081) inside the simulated device. Ctrl-C stops both.
-// The ports can also come from PIXELUNE_CONTENT_PORT and PIXELUNE_WEB_PORT.
+// app in a browser, from a fresh clone. Checks that both ports are free, does
+// the set-up (a Node that engines accepts, the locked dependencies: see
+// lib/setup.mjs), writes the sample catalogue when missing, serves it
+// (127.0.0.1:8090), builds the web app with that address compiled in (into a
+// folder of its own, then swapped in as dist/) and serves it (127.0.0.1:8081)
+// inside the simulated device. Ctrl-C stops both. The ports can also come from
+// PIXELUNE_CONTENT_PORT and PIXELUNE_WEB_PORT.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import { runWithHeartbeat } from './lib/heartbeat.mjs';
+import { setUp } from './lib/setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
@@ -84,6 +89,30 @@ function firstImageUrl(feedFile) {
   }
 }
 
+/** Whether a process with this id is running. */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** The build folders of earlier runs that were stopped before they could remove them. */
+function sweepLeftovers(dir) {
+  let names = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = /^web-(?:next|old)-(\d+)$/.exec(name);
+    if (m && !alive(Number(m[1]))) rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+}
+
 function run(label, command, args, env = {}) {
   console.log(`start: ${label}`);
   const result = spawnSync(command, args, {
@@ -107,11 +136,10 @@ if (busy.length) {
   console.error(busyMessage(busy));
   process.exit(1);
 }
+// A Node that engines accepts (else this again under the pinned one), then the
+// locked dependencies when node_modules/ is missing or older than the lockfile.
+await setUp('start');
 const contentBaseUrl = `http://${host}:${ports.content}/Apps//Wallpapers/`;
-
-if (!existsSync(path.join(root, 'node_modules'))) {
-  run('installing dependencies (npm ci)', 'npm', ['ci']);
-}
 
 // The sample's image URLs name the content server, so a sample written for
 // another port is written again; a catalogue of one's own is left as it is.
@@ -139,10 +167,42 @@ if (!existsSync(catalogue) || (sampleBase !== null && sampleBase !== contentBase
   }
 }
 
-// Always rebuild: an old dist/ would silently show stale code.
-run('building the web app into dist/', process.execPath, [path.join(root, 'tools/build-web.mjs')], {
-  EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl,
-});
+// Always rebuild: an old dist/ would silently show stale code. The build goes
+// into a folder of its own and replaces dist/ whole once it has finished, so a
+// build stopped halfway (or one that fails) leaves the last dist/ as it was.
+const building = path.join(root, '.expo', `web-next-${process.pid}`);
+const retired = path.join(root, '.expo', `web-old-${process.pid}`);
+sweepLeftovers(path.join(root, '.expo'));
+const removeBuilding = () => rmSync(building, { recursive: true, force: true });
+process.on('exit', removeBuilding);
+// Ctrl-C reaches the build too; this process stays to say so and tidy up.
+let interrupted = false;
+const onInterrupt = () => (interrupted = true);
+process.on('SIGINT', onInterrupt);
+process.on('SIGTERM', onInterrupt);
+console.log('start: building the web app into dist/');
+const built = await runWithHeartbeat(
+  [process.execPath, path.join(root, 'tools/build-web.mjs'), '--output-dir', building],
+  {
+    label: 'start: building',
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_CONTENT_BASE_URL: contentBaseUrl },
+  },
+);
+process.off('SIGINT', onInterrupt);
+process.off('SIGTERM', onInterrupt);
+if (interrupted) {
+  console.error('start: stopped before the build had finished; dist/ is left as it was');
+  process.exit(130);
+}
+if (built !== 0 || !existsSync(path.join(building, 'index.html'))) {
+  console.error('start: building the web app failed; dist/ is left as it was');
+  process.exit(built || 1);
+}
+const dist = path.join(root, 'dist');
+if (existsSync(dist)) renameSync(dist, retired);
+renameSync(building, dist);
+rmSync(retired, { recursive: true, force: true });
 
 // Imported only now: on a fresh clone these need the install above.
 const { startServer } = await import('./server.mjs');

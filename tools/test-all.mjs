@@ -1,11 +1,19 @@
 // npm test [-- STEP ...] [-- --skip STEP]
-// Runs every step of the project's checks, each one even after another failed,
-// and ends with one line per step (passed, failed or skipped, with its time)
-// and the count. Exits 1 when a step failed. Naming steps runs only those; the
-// rest are listed as skipped.
-import { spawn } from 'node:child_process';
+// Does its own set-up first (a Node that `engines` accepts, the locked
+// dependencies: tools/lib/setup.mjs), then runs every step of the project's
+// checks, each one even after another failed, and ends with one line per step
+// (passed, failed or skipped, with its time and any note the step left) and
+// the count. Exits 1 when a step failed. Naming steps runs only those; the
+// rest are listed as skipped. A step that prints nothing for 30 s gets a
+// "still running" line.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { formatDuration, runWithHeartbeat } from './lib/heartbeat.mjs';
+
+export { formatDuration };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -14,19 +22,14 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 export const steps = [
   { name: 'typecheck', command: [npm, 'run', '--silent', 'typecheck'] },
   { name: 'lint', command: [npm, 'run', '--silent', 'lint'] },
-  // Passing files print nothing; failures are printed in full at the end.
+  // One line per finished file; failures in full at the end.
   { name: 'jest', command: [npm, 'run', '--silent', 'jest'], env: { PIXELUNE_JEST_QUIET: '1' } },
   { name: 'native', command: [npm, 'run', '--silent', 'native'] },
+  // The tools' own node tests: no browser and no web build needed.
+  { name: 'tools', command: [npm, 'run', '--silent', 'test:tools'] },
   { name: 'e2e', command: [npm, 'run', '--silent', 'e2e'] },
   { name: 'security', command: [npm, 'run', '--silent', 'security'] },
 ];
-
-/** 72_345 ms -> "1m 12s"; under a minute with a tenth. */
-export function formatDuration(ms) {
-  if (ms < 60_000) return `${(ms / 1000).toFixed(1)}s`;
-  const s = Math.round(ms / 1000);
-  return `${Math.floor(s / 60)}m ${String(s % 60).padStart(2, '0')}s`;
-}
 
 /**
  * Which steps run: all by default; named ones only when some are named; never
@@ -49,31 +52,52 @@ export function chooseSteps(args, names = steps.map((s) => s.name)) {
   );
 }
 
-/** The closing lines: one per step, then the count alone on the last line. */
+/** The closing lines: one per step (with its notes), then the count alone on the last line. */
 export function summary(results) {
   const width = Math.max(...results.map((r) => r.name.length));
-  const lines = results.map((r) =>
-    `${r.outcome.padEnd(7)}  ${r.name.padEnd(width)}  ${r.outcome === 'skipped' ? '' : formatDuration(r.ms)}`.trimEnd(),
-  );
+  const lines = results.map((r) => {
+    const time = r.outcome === 'skipped' ? '' : formatDuration(r.ms).padStart(6);
+    const notes = r.notes?.length ? `  (${r.notes.join('; ')})` : '';
+    return `${r.outcome.padEnd(7)}  ${r.name.padEnd(width)}  ${time}${notes}`.trimEnd();
+  });
   const count = (outcome) => results.filter((r) => r.outcome === outcome).length;
   return [...lines, `${count('passed')} passed, ${count('failed')} failed`].join('\n');
 }
 
-function runStep(step, onChild) {
-  return new Promise((resolve) => {
-    const [command, ...args] = step.command;
-    const child = spawn(command, args, {
+/**
+ * Runs one step with its output passed on line by line, a heartbeat while it
+ * is quiet, and a file in PIXELUNE_STEP_NOTES where it may leave notes (one a
+ * line) for its closing line. Resolves with { code, notes }.
+ */
+async function runStep(step, onChild, { log, every, stdout, stderr }) {
+  const notesDir = mkdtempSync(path.join(tmpdir(), 'pixelune-step-'));
+  const notesFile = path.join(notesDir, 'notes');
+  try {
+    const code = await runWithHeartbeat(step.command, {
+      label: step.name,
       cwd: repoRoot,
-      stdio: 'inherit',
-      env: { ...process.env, ...step.env },
+      env: {
+        ...process.env,
+        ...step.env,
+        PIXELUNE_STEP: step.name,
+        PIXELUNE_STEP_NOTES: notesFile,
+      },
+      every,
+      log,
+      stdout,
+      stderr,
+      onChild,
     });
-    onChild(child);
-    child.on('error', (err) => {
-      console.error(`test: ${step.name} could not start: ${err.message}`);
-      resolve(1);
-    });
-    child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
+    let notes = [];
+    try {
+      notes = readFileSync(notesFile, 'utf8').split('\n').filter(Boolean);
+    } catch {
+      // The step left none.
+    }
+    return { code, notes };
+  } finally {
+    rmSync(notesDir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -83,7 +107,11 @@ function runStep(step, onChild) {
  * @param {{ name: string, command: string[], env?: Record<string, string> }[]} list
  * @param {Set<string>} chosen
  */
-export async function runAll(list, chosen, { log = console.log } = {}) {
+export async function runAll(
+  list,
+  chosen,
+  { log = console.log, every = 30_000, stdout = process.stdout, stderr = process.stderr } = {},
+) {
   let interrupted = false;
   let current = null;
   const onInt = () => {
@@ -105,9 +133,14 @@ export async function runAll(list, chosen, { log = console.log } = {}) {
       }
       log(`\n== ${step.name}: ${step.command.filter((a) => a !== '--silent').join(' ')}`);
       const started = performance.now();
-      const code = await runStep(step, (child) => (current = child));
+      const { code, notes } = await runStep(step, (child) => (current = child), {
+        log,
+        every,
+        stdout,
+        stderr,
+      });
       const ms = performance.now() - started;
-      results.push({ name: step.name, outcome: code === 0 ? 'passed' : 'failed', ms });
+      results.push({ name: step.name, outcome: code === 0 ? 'passed' : 'failed', ms, notes });
     }
   } finally {
     process.off('SIGINT', onInt);
@@ -125,6 +158,8 @@ async function main() {
     console.error(`test: ${err.message}`);
     process.exit(2);
   }
+  const { setUp } = await import('./lib/setup.mjs');
+  await setUp('test');
   const { results, interrupted } = await runAll(steps, chosen);
   process.exit(results.some((r) => r.outcome === 'failed') || interrupted ? 1 : 0);
 }

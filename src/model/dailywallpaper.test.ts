@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 // The entry defines the task while it evaluates, as on a phone.
 import '@/main';

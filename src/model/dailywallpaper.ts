@@ -1,20 +1,21 @@
 // The wallpaper that changes by itself: the user's choices, the shuffled order
 // of the chosen set, and one run (pick the next picture, set it, record it).
 // The OS runs it through a background task; "Change now" runs it at once.
+import { dailyTaskName } from '@/model/dailytask';
+import { listDownloads } from '@/model/downloads';
 import { feedUrl, fetchFeed, namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
-import { listDownloads } from '@/model/downloads';
 import { cancelBackgroundTask, scheduleBackgroundTask } from '@/platform/background';
 import { now } from '@/platform/clock';
 import { currentPlatform } from '@/platform/env';
 import { isImageFile } from '@/platform/files';
 import { getConnection } from '@/platform/network';
 import { getPreferences, type Preferences } from '@/platform/prefs';
+import { dailyPunctuality } from '@/settings';
 import { dailyTexts } from '@/texts';
 
-/** The name the OS knows the task by. */
-export const dailyTaskName = 'daily-wallpaper';
+export { dailyTaskName };
 
 export const periods = {
   hour: 60,
@@ -190,9 +191,6 @@ export function nextPick(
 
 // ---- One run.
 
-/** Changes closer together than this share of the period still count as due (the OS is not punctual). */
-const punctuality = 0.1;
-
 function periodMs(choices: DailyChoices): number {
   return periods[choices.every] * 60_000;
 }
@@ -201,7 +199,7 @@ function periodMs(choices: DailyChoices): number {
 export function isDue(choices: DailyChoices, record: DailyRecord, at: number): boolean {
   const since = record.lastChange?.at;
   if (since === undefined) return true;
-  return at - since >= periodMs(choices) * (1 - punctuality);
+  return at - since >= periodMs(choices) * (1 - dailyPunctuality);
 }
 
 /** When the next change is roughly due, or null when the wallpaper does not change by itself. */

@@ -23,6 +23,7 @@ import { feedUrl, fetchFeed } from '@/model/feed';
 import type { TargetCode } from '@/model/setwallpaper';
 import { now } from '@/platform/clock';
 import { getPreferences } from '@/platform/prefs';
+import { dailyStatusTickMs } from '@/settings';
 import { dailyTexts, detailTexts } from '@/texts';
 import { accentColor, colors, primaryColor, textTheme } from '@/theme';
 import { BackControl } from '@/utils/backcontrol';
@@ -245,7 +246,7 @@ export function DailyWallpaperPage() {
   // The "next change" line follows the clock while the page is open.
   const [, tick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => tick((n) => n + 1), 60_000);
+    const timer = setInterval(() => tick((n) => n + 1), dailyStatusTickMs);
     return () => clearInterval(timer);
   }, []);
 

@@ -14,6 +14,7 @@ import { Photo } from '@/model/photo';
 import { carouselHeight } from '@/screens/carouselpage';
 import { NewCarousel } from '@/screens/newcarousel';
 import { SetWallPage, WallpapersListPage } from '@/screens/pages';
+import { carouselTurnMs } from '@/settings';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
@@ -30,8 +31,6 @@ export const homeFeeds = ['new.txt', 'recent.txt'] as const;
 
 /** Entries of "recent.txt" that Home shows. */
 const trendingCount = 5;
-/** The carousel turns one page this often (the 800 ms move included). */
-const turnPeriod = 4000;
 
 export class HomeState extends InterstitialPageState {
   newPhotos: Photo[] = [];
@@ -45,7 +44,7 @@ export class HomeState extends InterstitialPageState {
    * Turns the carousel. Our own timer rather than the carousel's autoplay, which
    * pauses under a finger and counts its interval only after each move.
    */
-  readonly carouselTurns = new PeriodicTimer(turnPeriod, () => this.turn());
+  readonly carouselTurns = new PeriodicTimer(carouselTurnMs, () => this.turn());
   /** The carousel is moving (a turn, or a drag under a finger) and has not settled. */
   private _moving = false;
   /** A turn came due while it moved: the move would swallow it, so it waits. */

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Home } from '@/screens/home';
 import { Category, Settings } from '@/screens/pages';
+import { bottomBarMs } from '@/settings';
 import { appTitle, mainTexts } from '@/texts';
 import { accentColor, primaryColor } from '@/theme';
 import { ExpandingBottomBar, ExpandingBottomBarItem } from '@/utils/exapndingnav';
@@ -53,7 +54,7 @@ export function Mainscreen() {
       <View style={[styles.bottom, { paddingBottom: insets.bottom }]}>
         <ExpandingBottomBar
           navBarHeight={60}
-          animationDuration={200}
+          animationDuration={bottomBarMs}
           selectedIndex={state.currentIndex}
           onIndexChanged={state.onTabTapped}
           backgroundColor={primaryColor}

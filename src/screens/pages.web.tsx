@@ -2,6 +2,7 @@
 // loads on first use, so the first chunk holds what Home needs to show. Once
 // the page has loaded and the browser is idle, the chunks are fetched ahead,
 // so a tap later does not wait for the network.
+import { pagePreloadFallbackMs, pagePreloadIdleMs } from '@/settings';
 import { lazyComponent } from '@/utils/lazy';
 import type * as Pages from './pages';
 
@@ -38,8 +39,8 @@ function preloadWhenIdle(): void {
   if (!win) return;
   const idle = (run: () => void) =>
     typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(run, { timeout: 5000 })
-      : win.setTimeout(run, 1000);
+      ? win.requestIdleCallback(run, { timeout: pagePreloadIdleMs })
+      : win.setTimeout(run, pagePreloadFallbackMs);
   const start = () =>
     idle(() => {
       for (const page of all) page.preload().catch(() => {});

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
-import { HostCallError } from '@/channel';
+import { HostCallError, lockUnchangedCode } from '@/channel';
 import { SetWallPage } from '@/screens/selectwall_page';
 import { pushPage } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
@@ -303,6 +303,25 @@ describe('setting the wallpaper', () => {
     expect(lines().some((l) => l.startsWith('Wallpaer Updated'))).toBe(false);
     expect(screen.getByTestId('wallpaper-picture', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  test.each([
+    ['Lock Screen', 'The lock screen could not be changed on this phone'],
+    ['Both', 'The home screen was set, but the lock screen could not be changed on this phone'],
+  ])(
+    '"%s" on a phone that keeps its lock screen says so instead of success',
+    async (title, toast) => {
+      fakes.host.handlers.setWallpaper = async () => {
+        throw new HostCallError(lockUnchangedCode, 'the lock screen kept wallpaper 5');
+      };
+      await openPage();
+      await openDialog();
+      await choose(title);
+      await settle();
+      expect(fakes.toasts).toEqual([toast]);
+      expect(lines()).toContain("Failed to Set Wallpaer: 'the lock screen kept wallpaper 5'.");
+      expect(dialogOpen()).toBe(false);
+    },
+  );
 
   test('10 rapid taps, or a dialog dismissed while waiting, never leave the page', async () => {
     let answer!: () => void;

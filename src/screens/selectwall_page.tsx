@@ -5,10 +5,12 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { lockUnchangedCode } from '@/channel';
 import { nameRange, saveDownload } from '@/model/downloads';
 import { setWallpaperFrom, type TargetCode } from '@/model/setwallpaper';
 import { currentPlatform } from '@/platform/env';
 import { showToast } from '@/platform/toast';
+import { panelSlideMs } from '@/settings';
 import { debugLines, detailTexts } from '@/texts';
 import { accentColor, colors, paperTheme, primaryColor, shadows } from '@/theme';
 import { BusyCount, useBusy } from '@/utils/busy';
@@ -50,7 +52,7 @@ export class SetWallPageState extends PageState {
   }
 
   initState(): void {
-    this.controller = new SlideController(300);
+    this.controller = new SlideController(panelSlideMs);
   }
 
   dispose(): void {
@@ -105,6 +107,9 @@ export class SetWallPageState extends PageState {
           showToast(detailTexts.wallpaperSetToast);
         } else {
           console.log(debugLines.wallpaperFailed(outcome.message));
+          // The phone took the picture and kept its own lock screen: success would be a lie.
+          if (outcome.code === lockUnchangedCode)
+            showToast(code === 3 ? detailTexts.homeOnlySetToast : detailTexts.lockUnchangedToast);
         }
       } catch (e) {
         // No file, or a host that cannot take the call: a dialog left open

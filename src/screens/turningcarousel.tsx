@@ -13,6 +13,7 @@ import {
   pageGeometry,
   type NewCarouselProps,
 } from '@/screens/carouselpage';
+import { carouselMoveMs } from '@/settings';
 
 /** A drag takes the carousel only once it moves sideways; a vertical one scrolls Home. */
 function horizontalOnly(gesture: CarouselPanGesture): void {
@@ -21,10 +22,10 @@ function horizontalOnly(gesture: CarouselPanGesture): void {
   (gesture.config as { touchAction?: string }).touchAction = 'pan-y';
 }
 
-/** A turn's move: 800 ms on a fast-out-slow-in curve. */
+/** A turn's move, on a fast-out-slow-in curve. */
 export const turnAnimation = {
   type: 'timing',
-  duration: 800,
+  duration: carouselMoveMs,
   easing: Easing.bezier(0.4, 0, 0.2, 1),
 } as const;
 

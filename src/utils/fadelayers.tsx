@@ -1,9 +1,11 @@
-// The two layers of a thumbnail: the picture fading in (700 ms, ease-in) over
-// the loading placeholder fading out (300 ms, ease-out). On a phone the fades
+// The two layers of a thumbnail: the picture fading in (ease-in) over the
+// loading placeholder fading out (ease-out), for as long as src/settings.ts says. On a phone the fades
 // run on the UI thread; the browser has its own twin (fadelayers.web.tsx).
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { pictureFadeInMs, placeholderFadeOutMs } from '@/settings';
 
 const placeholder = require('../../assets/images/loading.gif');
 
@@ -28,13 +30,13 @@ export function FadeLayers({
     if (!loaded) return;
     const fadeOut = Animated.timing(placeholderOpacity, {
       toValue: 0,
-      duration: 300,
+      duration: placeholderFadeOutMs,
       easing: Easing.out(Easing.ease),
       useNativeDriver: true,
     });
     const fadeIn = Animated.timing(imageOpacity, {
       toValue: 1,
-      duration: 700,
+      duration: pictureFadeInMs,
       easing: Easing.in(Easing.ease),
       useNativeDriver: true,
     });

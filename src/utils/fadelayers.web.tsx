@@ -6,10 +6,9 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-const placeholder = require('../../assets/images/loading.gif');
+import { pictureFadeInMs, placeholderFadeOutMs } from '@/settings';
 
-/** The placeholder's fade-out; it is removed once that has run. */
-const fadeOutMs = 300;
+const placeholder = require('../../assets/images/loading.gif');
 
 export function FadeLayers({
   uri,
@@ -25,7 +24,7 @@ export function FadeLayers({
 
   useEffect(() => {
     if (!loaded) return;
-    const timer = setTimeout(() => setPlaceholderShown(false), fadeOutMs);
+    const timer = setTimeout(() => setPlaceholderShown(false), placeholderFadeOutMs);
     return () => clearTimeout(timer);
   }, [loaded]);
 
@@ -74,6 +73,6 @@ const fade = (ms: number, timing: string) =>
   }) as ViewStyle;
 
 const styles = StyleSheet.create({
-  fadeOut: fade(fadeOutMs, 'ease-out'),
-  fadeIn: fade(700, 'ease-in'),
+  fadeOut: fade(placeholderFadeOutMs, 'ease-out'),
+  fadeIn: fade(pictureFadeInMs, 'ease-in'),
 });

@@ -5,11 +5,12 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+import { refreshLimitMs } from '@/settings';
 import { accentColor, primaryColor } from '@/theme';
 import { PullRefreshControl } from '@/utils/refreshcontrol';
 
-/** The longest a pull's spinner turns when its fetches do not settle. */
-export const refreshLimitMs = 10_000;
+// The longest a pull's spinner turns when its fetches do not settle.
+export { refreshLimitMs };
 
 export interface PullToRefresh {
   /** Bumped by every pull; a dependency of the page's build futures. */

@@ -1,10 +1,11 @@
 // Publishing: speed against sharp alone, what a republish costs when one
-// picture changed, and whether memory follows the catalogue's size.
+// picture changed, whether memory follows the catalogue's size, and the peak
+// memory of one picture being encoded (what bounds the default of --jobs).
 //
-//   node tools/bench/publish.mjs [--count 500] [--reps 3] [--catalogue 2000] [--small 200]
+//   node tools/bench/publish.mjs [--count 500] [--reps 3] [--catalogue 2000] [--small 200] [--only jobs]
 //
-// prints the three rows of `npm run bench` on their own (exit 1 when one
-// misses its target). Every run is a child process with one thread-pool
+// prints the four rows of `npm run bench` on their own (`--only jobs`: the
+// last alone; exit 1 when one misses its target). Every run is a child process with one thread-pool
 // thread per core, as the command line runs; sources are painted 1440 x 3200
 // wallpapers, each file with bytes of its own (a comment segment tells copies
 // apart), so the encode cache cannot serve one from another.
@@ -15,7 +16,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { publish } from '../catalogue.mjs';
+import { jobMemory, publish } from '../catalogue.mjs';
 import { coverSize, fullJpeg } from '../lib/encode.mjs';
 import { paint, painters } from '../lib/wallpapers.mjs';
 
@@ -131,6 +132,54 @@ async function catalogue(dir, count) {
   return { count, coldMs: cold.ms, warmMs: warm.ms, peakRssBytes };
 }
 
+/** 12-megapixel photos (4032 x 3024, quality 90 as a camera stores them), each with bytes of its own. */
+async function makePhotos(dir, count) {
+  const art = await paint('Nature', 0);
+  const photo = await sharp(art)
+    .resize({ width: 4032, height: 3024, fit: 'fill' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  await mkdir(path.join(dir, 'src', 'Photos'), { recursive: true });
+  for (let i = 0; i < count; i++) {
+    await writeFile(
+      path.join(dir, 'src', 'Photos', `photo-${i}.jpg`),
+      withComment(photo, `photo ${i}`),
+    );
+  }
+}
+
+/** Child: a cold publish of the photos in `dir`, `jobs` at once; its peak RSS. */
+async function jobsPeak(dir, jobs) {
+  const result = await publish({
+    src: path.join(dir, 'src'),
+    out: path.join(dir, `out-${jobs}`),
+    baseUrl: 'http://127.0.0.1:9/',
+    cache: false,
+    jobs,
+  });
+  if (!result.published.length) throw new Error('the publish lost images');
+  return { jobs, peakRssBytes: process.resourceUsage().maxRSS * 1024 };
+}
+
+/**
+ * The peak memory of a publish by how many pictures it encodes at once: cold
+ * publishes of the same photos 1, 2, 4 and `many` at a time, each in a child
+ * of its own. It grows less than linearly (the rest of a run is large), so the
+ * figure per job is the steepest step up from one at a time.
+ */
+async function peakByJobs(dir, many) {
+  await makePhotos(dir, many * 2);
+  const peaks = [];
+  for (const jobs of [...new Set([1, 2, 4, many])].filter((j) => j <= many)) {
+    peaks.push(await inChild(['jobs', dir, String(jobs)]));
+  }
+  const [one] = peaks;
+  const perJob = Math.max(
+    ...peaks.slice(1).map((p) => (p.peakRssBytes - one.peakRssBytes) / (p.jobs - 1)),
+  );
+  return { peaks, perJob, base: one.peakRssBytes - perJob };
+}
+
 function inChild(args) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--child', ...args], {
@@ -152,7 +201,8 @@ function inChild(args) {
  * makes them, and a line of figures.
  *
  * @param {{ row: Function, count?: number, reps?: number, catalogueCount?: number,
- *   smallCount?: number, log?: (line: string) => void }} options
+ *   smallCount?: number, only?: string, log?: (line: string) => void }} options  (`only: 'jobs'`:
+ *   the per-job memory row alone)
  */
 export async function publishRows({
   row,
@@ -160,10 +210,33 @@ export async function publishRows({
   reps = 3,
   catalogueCount = 2000,
   smallCount = 200,
+  only,
   log = () => {},
 }) {
   const dir = await mkdtemp(path.join(tmpdir(), 'pixelune-bench-publish-'));
   try {
+    const many = Math.max(2, Math.min(availableParallelism(), 8));
+    log(`bench: publishing 12-megapixel photos 1, 2, 4 and ${many} at a time`);
+    const byJobs = await peakByJobs(path.join(dir, 'jobs'), many);
+    await rm(path.join(dir, 'jobs'), { recursive: true, force: true });
+    const mb = (n) => `${(n / 2 ** 20).toFixed(0)} MB`;
+    const model = (jobs) => jobMemory.base + jobMemory.perJob * jobs;
+    // The point the --jobs bound's model comes closest to missing.
+    const worst = byJobs.peaks.reduce((a, b) =>
+      b.peakRssBytes / model(b.jobs) > a.peakRssBytes / model(a.jobs) ? b : a,
+    );
+    const jobRow = row(
+      `publish, peak RSS of 12-megapixel photos ${worst.jobs} at once (vs the --jobs bound's ${mb(jobMemory.base)} + ${mb(jobMemory.perJob)} a job)`,
+      worst.peakRssBytes,
+      model(worst.jobs),
+      1,
+      'MB',
+    );
+    const jobLine =
+      `Peak RSS of 12-megapixel photos by pictures at once: ` +
+      byJobs.peaks.map((p) => `${p.jobs}: ${mb(p.peakRssBytes)}`).join(', ') +
+      `; at most ${mb(byJobs.perJob)} more per job.`;
+    if (only === 'jobs') return { rows: [jobRow], line: jobLine };
     log(`bench: publishing ${count} wallpapers against sharp alone (${reps} repetitions)`);
     const speed = await inChild([
       'throughput',
@@ -206,13 +279,14 @@ export async function publishRows({
         1.2,
         'MB',
       ),
+      jobRow,
     ];
     const perSecond = (n, ms) => ((n * 1000) / ms).toFixed(1);
     const line =
       `Publish: ${perSecond(count, speed.publishMs)} wallpapers/s (sharp alone: ${perSecond(count, speed.aloneMs)}/s), ` +
       `${speed.concurrency} at once, medians of ${reps}; ${fmt(catalogueCount)} cold ${(big.coldMs / 1000).toFixed(1)} s, ` +
       `one changed ${(big.warmMs / 1000).toFixed(1)} s; peak RSS ${(small.peakRssBytes / 2 ** 20).toFixed(0)} MB ` +
-      `(${fmt(smallCount)}) and ${(big.peakRssBytes / 2 ** 20).toFixed(0)} MB (${fmt(catalogueCount)}).`;
+      `(${fmt(smallCount)}) and ${(big.peakRssBytes / 2 ** 20).toFixed(0)} MB (${fmt(catalogueCount)}). ${jobLine}`;
     return { rows, line };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -228,6 +302,7 @@ async function main() {
       reps: { type: 'string', default: '3' },
       catalogue: { type: 'string', default: '2000' },
       small: { type: 'string', default: '200' },
+      only: { type: 'string' },
     },
   });
   if (values.child) {
@@ -235,7 +310,9 @@ async function main() {
     const result =
       mode === 'throughput'
         ? await throughput(dir, Number(n), Number(reps))
-        : await catalogue(dir, Number(n));
+        : mode === 'jobs'
+          ? await jobsPeak(dir, Number(n))
+          : await catalogue(dir, Number(n));
     console.log(JSON.stringify(result));
     return;
   }
@@ -254,6 +331,7 @@ async function main() {
     reps: Number(values.reps),
     catalogueCount: Number(values.catalogue),
     smallCount: Number(values.small),
+    only: values.only,
     log: (l) => process.stderr.write(`${l}\n`),
   });
   const show = (v, unit) =>

@@ -69,10 +69,10 @@ export function coverSize(width, height) {
 
 /**
  * @typedef {{ reason: string, bytes?: undefined, mtimeMs?: undefined }} Unreadable
- * @typedef {{ full: Buffer, thumb: Buffer, reason?: undefined,
- *   hashes?: { full: string, thumb: string } }} Encoded
+ * @typedef {{ full: Buffer, thumb: Buffer, width: number, height: number, reason?: undefined,
+ *   hashes?: { full: string, thumb: string } }} Encoded  (width x height: the wallpaper's)
  * @typedef {{ reason: string, full?: undefined, thumb?: undefined, mtimeMs?: undefined,
- *   hashes?: undefined }} Refused
+ *   hashes?: undefined, width?: undefined, height?: undefined }} Refused
  * @typedef {(Encoded & { mtimeMs: number }) | Refused} EncodedImage
  */
 
@@ -148,7 +148,7 @@ export async function encodeBytes(bytes, { quality = 82 } = {}) {
         .webp({ quality: thumbQuality, effort: 2 })
         .toBuffer(),
     ]);
-    return { full, thumb };
+    return { full, thumb, width: size.width, height: size.height };
   } catch (err) {
     return { reason: `not an image that can be decoded (${err.message.split('\n')[0]})` };
   }

@@ -4,25 +4,31 @@
 // One folder per publish target (a folder's real path, or a bucket's address),
 // under the user's cache folder, never inside OUT: OUT is served as it is, and
 // the publisher removes from it whatever no feed names. An entry is one file,
-//   <key>.entry   key = SHA-256 of the encoder's settings and of the source's bytes
-// holding a header line (the SHA-256 and length of the wallpaper and of its
-// preview) and then those bytes. It is written under a temporary name and
-// renamed, so a run that is stopped leaves whole entries or none; a read entry
-// whose bytes do not match its header counts as missing and is encoded again.
-// After a publish, the entries no source named in that run are removed.
+//   <key>.entry   key = SHA-256 of the entry format, the encoder's settings and the source's bytes
+// holding a header line (the key, the source's hash and the settings' hash it
+// was made for, the SHA-256 and length of the wallpaper and of its preview)
+// and then those bytes. It is written under a temporary name and renamed, so a
+// run that is stopped leaves whole entries or none. Every file here is outside
+// input: an entry is used only when it is a regular file whose header names
+// the key, source and settings it is read for and whose bytes match it (a copy
+// of, or a link to, another entry is no hit); anything else counts as missing
+// and is encoded again. After a publish that went live, the entries no source
+// named in that run are removed.
 //
 // sources.json remembers each source's hash with its size, times and inode, so
 // a source that has not been touched since is not read and hashed again (the
 // inode's change time moves with every write, as git's index relies on).
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
 import { encodeBytes, encoderSettings, readSource } from './encode.mjs';
+import { naming, readRegular } from './files.mjs';
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
-const magic = 'pixelune-encoded 1\n';
+const magic = 'pixelune-encoded 2\n';
+const isHash = (value) => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 const entryName = /^[0-9a-f]{64}\.entry$/;
 const tempName = /^\.tmp-[0-9a-f]+-[0-9a-f]+-[0-9a-z]+$/;
 /** Marks a folder as this cache's own (and as a cache to backup tools). */
@@ -66,7 +72,14 @@ export function cacheDirOf(target, root = cacheRoot()) {
 
 export class CacheError extends Error {}
 
-function parseEntry(data) {
+/**
+ * The pictures of an entry read for `expected` (its key, the source's hash and
+ * the settings' hash), or null when it is not a sound entry made for them.
+ *
+ * @param {Buffer} data
+ * @param {{ key: string, source: string, settings: string }} expected
+ */
+function parseEntry(data, expected) {
   if (data.subarray(0, magic.length).toString('latin1') !== magic) return null;
   const end = data.indexOf(10, magic.length);
   if (end < 0) return null;
@@ -76,8 +89,13 @@ function parseEntry(data) {
   } catch {
     return null;
   }
-  const { full, thumb } = header ?? {};
+  const { key, source, settings, full, thumb, width, height } = header ?? {};
+  // Filed under another key (a copy or a link of another entry): not this source's pictures.
+  if (key !== expected.key || source !== expected.source || settings !== expected.settings) {
+    return null;
+  }
   if (!Number.isInteger(full?.length) || !Number.isInteger(thumb?.length)) return null;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) return null;
   const start = end + 1;
   if (data.length !== start + full.length + thumb.length) return null;
   const fullBytes = data.subarray(start, start + full.length);
@@ -86,6 +104,8 @@ function parseEntry(data) {
   return {
     full: fullBytes,
     thumb: thumbBytes,
+    width,
+    height,
     hashes: {
       full: /** @type {string} */ (full.sha256),
       thumb: /** @type {string} */ (thumb.sha256),
@@ -96,20 +116,39 @@ function parseEntry(data) {
 /**
  * @param {import('./encode.mjs').Encoded} encoded
  * @param {{ full: string, thumb: string }} hashes
+ * @param {{ key: string, source: string, settings: string }} made  what the entry is for
  */
-function entryBytes({ full, thumb }, hashes) {
+function entryBytes({ full, thumb, width, height }, hashes, made) {
   const header = JSON.stringify({
+    ...made,
     full: { sha256: hashes.full, length: full.length },
     thumb: { sha256: hashes.thumb, length: thumb.length },
+    width,
+    height,
   });
   return Buffer.concat([Buffer.from(`${magic}${header}\n`), full, thumb]);
 }
 
-/** The remembered source hashes: path to { stat, sha256 }; anything unreadable is none. */
+/** Whether a remembered stat has the fields and types statOf gives. */
+const soundStat = (s) =>
+  Number.isSafeInteger(s?.size) &&
+  /^\d+(\.\d+)?$/.test(s.mtimeNs) &&
+  /^\d+(\.\d+)?$/.test(s.ctimeNs) &&
+  Number.isSafeInteger(s.ino) &&
+  Number.isSafeInteger(s.dev);
+
+/**
+ * The remembered source hashes: path to { stat, sha256 }. The index is
+ * outside input: anything unreadable is none, an unsound record is dropped.
+ */
 async function readIndex(dir) {
   try {
-    const parsed = JSON.parse(await readFile(path.join(dir, indexFile), 'utf8'));
-    return new Map(Object.entries(parsed?.sources ?? {}));
+    const text = (await readRegular(path.join(dir, indexFile)))?.toString('utf8') ?? '';
+    const sources = JSON.parse(text)?.sources;
+    if (!sources || typeof sources !== 'object') return new Map();
+    return new Map(
+      Object.entries(sources).filter(([, v]) => isHash(v?.sha256) && soundStat(v.stat)),
+    );
   } catch {
     return new Map();
   }
@@ -122,15 +161,33 @@ async function readIndex(dir) {
  * @param {{ dir: string, target: string }} options
  */
 export async function openEncodeCache({ dir, target }) {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const names = await readdir(dir);
-  const tag = await readFile(path.join(dir, tagFile), 'utf8').catch(() => null);
+  /** Why nothing can be kept here (the cache then costs speed only), or null. */
+  let unwritable = null;
+  await mkdir(dir, { recursive: true, mode: 0o700 }).catch((err) => {
+    unwritable = naming(err, `cannot make ${dir}`).message;
+  });
+  const names = await readdir(dir).catch(() => []);
+  const tag = (await readRegular(path.join(dir, tagFile)))?.toString('utf8');
   if (names.length && !tag?.includes('# Pixelune encode cache')) {
     throw new CacheError(`the cache folder ${dir} holds files this publisher did not write`);
   }
-  if (!tag) await writeFile(path.join(dir, tagFile), tagText(target));
+  if (!tag && !unwritable) {
+    // Without its tag the folder would read as someone else's next time: keep nothing in it.
+    await writeFile(path.join(dir, tagFile), tagText(target)).catch((err) => {
+      unwritable = naming(err, `cannot write ${path.join(dir, tagFile)}`).message;
+      return rm(path.join(dir, tagFile), { force: true }).catch(() => {});
+    });
+  }
   const used = new Set();
-  const counts = { reused: 0, encoded: 0, damaged: 0 };
+  const counts = {
+    reused: 0,
+    encoded: 0,
+    damaged: 0,
+    /** Entries that could not be written (a full disk); the next run encodes them again. */
+    unwritten: 0,
+    /** @type {string | null} */
+    unwritable,
+  };
   const known = await readIndex(dir);
   /** @type {Map<string, { stat: ReturnType<typeof statOf>, sha256: string }>} */
   const seen = new Map();
@@ -154,21 +211,25 @@ export async function openEncodeCache({ dir, target }) {
     if (input.reason !== undefined) return { reason: input.reason };
     const sourceHash = input.bytes ? sha256(input.bytes) : /** @type {string} */ (prior?.sha256);
     seen.set(file, { stat: statOf(input.info), sha256: sourceHash });
+    const settings = sha256(JSON.stringify(encoderSettings(options)));
     const key = sha256(
       Buffer.concat([
-        Buffer.from(JSON.stringify(encoderSettings(options))),
+        Buffer.from(magic),
+        Buffer.from(settings, 'hex'),
         Buffer.from(sourceHash, 'hex'),
       ]),
     );
+    const made = { key, source: sourceHash, settings };
     const entryFile = path.join(dir, `${key}.entry`);
     used.add(`${key}.entry`);
-    const data = await readFile(entryFile).catch(() => null);
-    const entry = data && parseEntry(data);
+    // A link, a FIFO or a folder in an entry's place is no entry.
+    const data = await readRegular(entryFile);
+    const entry = data && parseEntry(data, made);
     if (entry) {
       counts.reused++;
       return { ...entry, mtimeMs: input.mtimeMs };
     }
-    if (data) counts.damaged++;
+    if (data !== undefined) counts.damaged++;
     if (!input.bytes) {
       input = await readSource(file);
       if (input.reason !== undefined) return { reason: input.reason };
@@ -179,35 +240,47 @@ export async function openEncodeCache({ dir, target }) {
     if (encoded.reason !== undefined) return encoded;
     counts.encoded++;
     const hashes = { full: sha256(encoded.full), thumb: sha256(encoded.thumb) };
-    if (!seen.has(file)) return { ...encoded, hashes, mtimeMs: input.mtimeMs };
+    if (!seen.has(file) || counts.unwritable) return { ...encoded, hashes, mtimeMs: input.mtimeMs };
     const temp = path.join(dir, `.tmp-${runId}-${(temps++).toString(16)}`);
     try {
-      await writeFile(temp, entryBytes(encoded, hashes));
+      await writeFile(temp, entryBytes(encoded, hashes, made));
       await rename(temp, entryFile);
-    } catch (err) {
+    } catch {
       // A cache that cannot be written costs speed only.
-      await rm(temp, { force: true });
-      if (err.code !== 'ENOSPC' && err.code !== 'EDQUOT') throw err;
+      await rm(temp, { force: true }).catch(() => {});
+      counts.unwritten++;
     }
     return { ...encoded, hashes, mtimeMs: input.mtimeMs };
   }
 
   /**
    * Removes the entries this run did not use and temporary files of stopped
-   * runs, and remembers this run's sources (only theirs).
+   * runs, and remembers this run's sources (only theirs). Best effort: what
+   * could not be written is said in `error`, and costs the next run speed only.
+   *
+   * @returns {Promise<{ removed: number, error: string | null }>}
    */
   async function prune() {
-    const index = path.join(dir, `.tmp-${runId}-index`);
-    await writeFile(index, JSON.stringify({ sources: Object.fromEntries(seen) }));
-    await rename(index, path.join(dir, indexFile));
+    if (counts.unwritable) return { removed: 0, error: null };
     let removed = 0;
     for (const name of await readdir(dir)) {
       const stale = (entryName.test(name) && !used.has(name)) || tempName.test(name);
       if (!stale) continue;
-      await rm(path.join(dir, name), { force: true });
-      removed++;
+      await rm(path.join(dir, name), { force: true }).then(
+        () => removed++,
+        () => {},
+      );
     }
-    return removed;
+    // Last, so that a full disk leaves the entries pruned all the same.
+    const index = path.join(dir, `.tmp-${runId}-index`);
+    try {
+      await writeFile(index, JSON.stringify({ sources: Object.fromEntries(seen) }));
+      await rename(index, path.join(dir, indexFile));
+    } catch (err) {
+      await rm(index, { force: true }).catch(() => {});
+      return { removed, error: naming(err, `cannot write ${path.join(dir, indexFile)}`).message };
+    }
+    return { removed, error: null };
   }
 
   return { dir, encodeImage, prune, counts };

@@ -116,6 +116,22 @@ export function requestTarget(raw) {
     : { path: target.slice(0, at), query: target.slice(at + 1) };
 }
 
+/**
+ * Whether a request's If-None-Match names `etag`, so that a GET or HEAD is
+ * answered 304: "*", or a list of entity tags compared weakly (a `W/` prefix
+ * on either side does not count), as RFC 9110 has it.
+ *
+ * @param {string | string[] | undefined} header
+ * @param {string | undefined} etag
+ */
+export function noneMatchHits(header, etag) {
+  if (typeof header !== 'string' || !etag) return false;
+  if (header.trim() === '*') return true;
+  const opaque = (tag) => tag.replace(/^W\//, '');
+  const tags = header.match(/(?:W\/)?"[^"]*"/g) ?? [];
+  return tags.some((tag) => opaque(tag) === opaque(etag));
+}
+
 /** Errors that mean "there is no such file to serve"; anything else is the server's fault. */
 const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM', 'ENAMETOOLONG']);
 

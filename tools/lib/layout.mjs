@@ -19,6 +19,8 @@
 // to the catalogue's root, "/"-separated, not escaped).
 import { createHash } from 'node:crypto';
 
+import { categoryProblem, maxNameBytes, nameProblem } from './names.mjs';
+
 export const hashLength = 8;
 
 export const feedContentType = 'text/plain; charset=utf-8';
@@ -53,6 +55,46 @@ export const longestNameBytes = (stem) =>
 export const feedKey = (categoryName) => `${categoryName.toLowerCase()}.txt`;
 export const imageKey = (category, name) => `images/${category}/${name}`;
 export const homeFeeds = ['categories.txt', 'new.txt', 'recent.txt'];
+
+const fullName = new RegExp(`^(.+)\\.[0-9a-f]{${hashLength}}\\${fullExt}$`);
+const thumbName = new RegExp(`^(.+)\\.thumb\\.[0-9a-f]{${hashLength}}\\${thumbExt}$`);
+
+/**
+ * Why `key` is not one this tool publishes, or null: a feed at the top
+ * (`categories.txt`, `new.txt`, `recent.txt` or a lower-cased category name
+ * with ".txt") or `images/<category>/<stem>.<hash>.jpg` and its
+ * `<stem>.thumb.<hash>.webp`, every segment a name a publish can write. A
+ * manifest or a feed is outside input: nothing else may be named for removal.
+ *
+ * @param {unknown} key
+ */
+export function keyProblem(key) {
+  if (typeof key !== 'string' || key === '') return 'an empty name';
+  const parts = key.split('/');
+  // Covers absolute keys ("/x"), doubled and trailing slashes.
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) {
+    return 'a path with an empty, "." or ".." segment';
+  }
+  for (const part of parts) {
+    const problem = nameProblem(part);
+    if (problem) return problem.replace(/^the name/, 'a segment');
+  }
+  if (parts.length === 1) {
+    if (homeFeeds.includes(key)) return null;
+    const name = key.slice(0, -'.txt'.length);
+    const feed = key.endsWith('.txt') && key === key.toLowerCase() && !categoryProblem(name);
+    return feed ? null : 'not a feed this tool publishes';
+  }
+  const [top, category, file] = parts;
+  if (parts.length !== 3 || top !== 'images' || categoryProblem(category)) {
+    return 'not a feed or a picture this tool publishes';
+  }
+  const stem = (fullName.exec(file) ?? thumbName.exec(file))?.[1];
+  if (!stem || nameProblem(stem) || longestNameBytes(stem) > maxNameBytes) {
+    return 'not a picture name this tool publishes';
+  }
+  return null;
+}
 
 /** The URL of `key` under `base` (which ends in "/"), each path segment escaped. */
 export const urlOf = (base, key) => base + key.split('/').map(encodeURIComponent).join('/');

@@ -2,10 +2,11 @@
 // object beside the feeds in a bucket, naming the process that holds it. A
 // lock whose process is gone (on this machine) is taken over.
 import { createHash, randomUUID } from 'node:crypto';
-import { readFileSync, unlinkSync } from 'node:fs';
-import { link, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { closeSync, constants, fstatSync, openSync, readFileSync, unlinkSync } from 'node:fs';
+import { link, rename, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
+import { naming, readRegular, writeNamed } from './files.mjs';
 
 /** Another publish holds the target; the command line exits with 1. */
 export class BusyError extends Error {}
@@ -35,14 +36,38 @@ const holder = (host) => ({
   started: new Date().toISOString(),
 });
 
+/** A short single-line text: what a lock's fields may be, since they are shown. */
+const plain = (value) =>
+  typeof value === 'string' &&
+  value.length > 0 &&
+  value.length <= 255 &&
+  !/[\u0000-\u001f\u007f-\u009f]/.test(value);
+
+/** A lock's holder, or null when `text` is not a lock this tool wrote (outside input). */
 const parse = (text) => {
   try {
     const doc = JSON.parse(text);
-    return Number.isInteger(doc?.pid) && typeof doc.token === 'string' ? doc : null;
+    const sound =
+      Number.isSafeInteger(doc?.pid) &&
+      doc.pid > 0 &&
+      plain(doc.token) &&
+      plain(doc.host) &&
+      plain(doc.started);
+    return sound ? doc : null;
   } catch {
     return null;
   }
 };
+
+/** readRegular's twin for a hard stop, where nothing may wait. */
+function readRegularSync(file) {
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    return fstatSync(fd).isFile() ? readFileSync(fd, 'utf8') : '';
+  } finally {
+    closeSync(fd);
+  }
+}
 
 /** Whether the holder `doc` can no longer be running. */
 const gone = (doc, host) => doc.host === host && doc.pid !== process.pid && !isRunning(doc.pid);
@@ -71,32 +96,31 @@ export async function lockFolder(realOut, { target, onNote = () => {} }) {
   const text = `${JSON.stringify(mine)}\n`;
   // Written whole under a name of its own, then linked: a reader never sees half a lock.
   const draft = `${file}.${process.pid}-${mine.token}`;
-  await writeFile(draft, text);
+  await writeNamed(draft, text);
   try {
     for (let attempt = 0; attempt < 8; attempt++) {
       try {
         await link(draft, file);
         const release = () => {
           try {
-            if (parse(readFileSync(file, 'utf8'))?.token === mine.token) unlinkSync(file);
+            if (parse(readRegularSync(file))?.token === mine.token) unlinkSync(file);
           } catch {
             // Already gone.
           }
         };
         return { file, release: async () => release(), releaseSync: release };
       } catch (err) {
-        if (err.code !== 'EEXIST') throw err;
+        if (err.code !== 'EEXIST') throw naming(err, `cannot make the lock ${file}`);
       }
-      const found = await readFile(file, 'utf8').catch((err) =>
-        err.code === 'ENOENT' ? null : '',
-      );
-      if (found === null) continue;
-      const doc = parse(found);
+      // Outside input: a FIFO in its place must not make the run wait.
+      const found = await readRegular(file);
+      if (found === undefined) continue;
+      const doc = found && parse(found.toString('utf8'));
       if (!doc || !gone(doc, host)) throw busy(target, doc, file, host);
       // Moved aside first: only the run that moved this very lock removes it.
       const aside = `${file}.stale-${mine.token}`;
       await rename(file, aside).catch(() => {});
-      const moved = await readFile(aside, 'utf8').catch(() => null);
+      const moved = (await readRegular(aside))?.toString('utf8') ?? null;
       if (moved !== null && parse(moved)?.token !== doc.token) {
         await link(aside, file).catch(() => {});
       } else if (moved !== null) {
@@ -142,7 +166,8 @@ export async function lockObject({ get, put, remove, key, target, onNote = () =>
     release: async () => {
       if (!held) return;
       held = false;
-      if (parse((await get(key).catch(() => null)) ?? '')?.token === mine.token) await remove(key);
+      // A failed read or delete is the caller's to report: the lock is left behind.
+      if (parse((await get(key)) ?? '')?.token === mine.token) await remove(key);
     },
   };
 }

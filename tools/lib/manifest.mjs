@@ -9,11 +9,16 @@
 // those feeds); before it changes anything a publish writes a manifest that
 // names every key it may leave behind, so a run that stops halfway still owns
 // all it wrote.
-import { lstat, readdir, readFile } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { contentHash, feedKey, homeFeeds } from './layout.mjs';
+import { readRegular } from './files.mjs';
+import { contentHash, feedKey, homeFeeds, keyProblem } from './layout.mjs';
 
 export const manifestName = '.pixelune-manifest.json';
+/** The lock object beside the feeds of a bucket catalogue. */
+export const lockName = '.pixelune-lock.json';
+/** Names of our own beside the catalogue: never a catalogue file, never removed. */
+const ownNames = [manifestName, lockName];
 const mark = 'pixelune catalogue';
 
 /** A target this tool will not write into; the command line exits with 2. */
@@ -26,7 +31,10 @@ export function manifestText(generations) {
   return `${JSON.stringify({ manifest: mark, version: 1, generations: kept }, null, 1)}\n`;
 }
 
-/** The generations of a manifest, or null when `text` is not one of ours. */
+/**
+ * The generations of a manifest, or null when `text` is not one of ours. Its
+ * keys are still unchecked: see manifestProblem.
+ */
 export function parseManifest(text) {
   try {
     const doc = JSON.parse(text);
@@ -38,6 +46,22 @@ export function parseManifest(text) {
   } catch {
     return null;
   }
+}
+
+/**
+ * The first key of `generations` that is not a name this tool publishes, with
+ * why, or null. A manifest naming one is refused whole: it is outside input,
+ * and its keys are what a publish removes.
+ *
+ * @param {string[][]} generations
+ */
+export function manifestProblem(generations) {
+  for (const key of generations.flat()) {
+    if (ownNames.includes(key)) continue;
+    const why = keyProblem(key);
+    if (why) return { key, why };
+  }
+  return null;
 }
 
 export const refusal = (target, key, why = 'which no publish of this tool wrote') =>
@@ -98,6 +122,52 @@ function keysOfUrls(urls) {
 const hashedImage = /^images\/[^/]+\/.+?\.(?:thumb\.)?([0-9a-f]{8})\.(?:jpg|webp)$/;
 
 /**
+ * Whether `bytes` are what this tool writes under `key`: a picture whose name
+ * carries the hash of its bytes, or a feed document. A file a manifest names
+ * is removed or replaced only when it is.
+ *
+ * @param {string} key
+ * @param {Buffer} bytes
+ */
+export function writtenHere(key, bytes) {
+  const hash = hashedImage.exec(key)?.[1];
+  if (hash) return contentHash(bytes) === hash;
+  if (keyProblem(key) || !key.endsWith('.txt')) return false;
+  try {
+    const doc = JSON.parse(bytes.toString('utf8'));
+    return (
+      doc !== null &&
+      typeof doc === 'object' &&
+      Object.keys(doc).join() === 'Categories' &&
+      Array.isArray(doc.Categories) &&
+      doc.Categories.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first of `keys` that is in the target but holds bytes this tool did not
+ * write there, or undefined. `read` resolves to the bytes, to undefined when
+ * nothing is there, or to null when something else is (a link, a FIFO).
+ *
+ * @param {Iterable<string>} keys
+ * @param {(key: string) => Promise<Buffer | null | undefined>} read
+ */
+export async function firstNotWritten(keys, read) {
+  for (const key of keys) {
+    const bytes = await read(key);
+    if (bytes === undefined) continue;
+    if (bytes === null || !writtenHere(key, bytes)) return key;
+  }
+  return undefined;
+}
+
+export const notWrittenHere =
+  'which a manifest names but whose bytes this tool did not write (a picture must carry the hash of its bytes in its name, a feed must be a feed document)';
+
+/**
  * The feeds among `keys` and every key their records name (whatever base URL
  * they were published under), or null when there is no readable categories.txt.
  *
@@ -141,6 +211,8 @@ export async function adoptable(keys, read) {
   if (!named) return { foreign: keys.includes('categories.txt') ? 'categories.txt' : sorted[0] };
   const owned = [];
   for (const key of sorted) {
+    // Feeds are outside input too: they adopt only names a publish writes.
+    if (keyProblem(key)) return { foreign: key };
     if (named.has(key)) {
       owned.push(key);
       continue;
@@ -165,15 +237,24 @@ export async function adoptable(keys, read) {
 export async function ownershipOf({ target, files, folders = [], ours = [], read }) {
   const listed = files.filter((k) => !ours.includes(k));
   if (!listed.length && !folders.length) return { generations: [] };
-  let generations;
+  /** @type {string[][]} */
+  let generations = [];
   let adopted;
   if (listed.includes(manifestName)) {
-    generations = parseManifest((await read(manifestName))?.toString('utf8') ?? '');
-    if (!generations)
-      throw refusal(target, manifestName, 'which is not a manifest this tool wrote');
-  } else {
+    const found = parseManifest((await read(manifestName))?.toString('utf8') ?? '');
+    if (!found) throw refusal(target, manifestName, 'which is not a manifest this tool wrote');
+    const problem = manifestProblem(found);
+    if (problem) {
+      throw refusal(
+        target,
+        manifestName,
+        `which names ${JSON.stringify(problem.key)} (${problem.why}), not a file this tool writes`,
+      );
+    }
+    generations = found.map((g) => g.filter((k) => !ownNames.includes(k)));
+  } else if (listed.length) {
     const result = await adoptable(listed, read);
-    if (result.foreign) throw refusal(target, result.foreign);
+    if (result.foreign !== undefined) throw refusal(target, result.foreign);
     generations = [/** @type {string[]} */ (result.owned)];
     adopted = generations[0].length;
   }
@@ -220,11 +301,7 @@ export async function folderOwnership(out) {
   const info = await lstat(out).catch(() => null);
   if (!info) return { generations: [] };
   const { files, folders } = await entriesBelow(out);
-  const keyFile = (key) => path.join(out, ...key.split('/'));
   // Only regular files are read: a FIFO among them would block.
-  const read = async (key) => {
-    const stat = await lstat(keyFile(key)).catch(() => null);
-    return stat?.isFile() ? readFile(keyFile(key)).catch(() => null) : null;
-  };
+  const read = async (key) => (await readRegular(path.join(out, ...key.split('/')))) ?? null;
   return ownershipOf({ target: `OUT ${out}`, files, folders, read });
 }

@@ -10,11 +10,15 @@ import path from 'node:path';
 import { objectHeaders, stageOf } from './layout.mjs';
 import { lockObject } from './lock.mjs';
 import {
+  firstNotWritten,
+  lockName,
   manifestName,
   manifestText,
   namedByFeeds,
   nextGenerations,
+  notWrittenHere,
   ownershipOf,
+  refusal,
 } from './manifest.mjs';
 import { checkKeyPrefix } from './s3prefix.mjs';
 
@@ -52,7 +56,9 @@ async function filesUnder(root) {
   return out.sort();
 }
 
+/** Every object under the prefix: key to { etag, size }. */
 async function listObjects(client, { ListObjectsV2Command }, bucket, prefix, signal) {
+  /** @type {Map<string, { etag: string, size: number }>} */
   const objects = new Map();
   let token;
   do {
@@ -60,7 +66,9 @@ async function listObjects(client, { ListObjectsV2Command }, bucket, prefix, sig
       new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
       { abortSignal: signal },
     );
-    for (const o of page.Contents ?? []) objects.set(o.Key, (o.ETag ?? '').replace(/"/g, ''));
+    for (const o of page.Contents ?? []) {
+      objects.set(o.Key, { etag: (o.ETag ?? '').replace(/"/g, ''), size: o.Size ?? 0 });
+    }
     token = page.IsTruncated ? page.NextContinuationToken : undefined;
   } while (token);
   return objects;
@@ -97,7 +105,7 @@ async function runLimited(items, limit, work) {
 export class UploadError extends Error {}
 
 /** Objects of our own beside the feeds: the manifest and the lock. */
-export const lockName = '.pixelune-lock.json';
+export { lockName };
 const ownHeaders = { ContentType: 'application/json; charset=utf-8', CacheControl: 'no-store' };
 
 /**
@@ -106,6 +114,14 @@ const ownHeaders = { ContentType: 'application/json; charset=utf-8', CacheContro
  */
 function objectsOf(client, sdk, bucket, prefix, signal) {
   const options = { abortSignal: signal };
+  /** The store's error, saying which object it was about (its status kept for the lock). */
+  const about = (doing, rel) => (err) => {
+    if (signal?.aborted) throw err;
+    throw Object.assign(
+      new UploadError(`${doing} s3://${bucket}/${prefix}${rel} failed (${err.message})`),
+      { $metadata: err?.$metadata, cause: err },
+    );
+  };
   const get = async (rel) => {
     try {
       const reply = await client.send(
@@ -115,25 +131,29 @@ function objectsOf(client, sdk, bucket, prefix, signal) {
       return Buffer.from(await reply.Body.transformToByteArray());
     } catch (err) {
       if (err?.name === 'NoSuchKey' || err?.$metadata?.httpStatusCode === 404) return null;
-      throw err;
+      return about('reading', rel)(err);
     }
   };
   return {
     get,
     text: async (rel) => (await get(rel))?.toString('utf8') ?? null,
     put: (rel, body, create = false) =>
-      client.send(
-        new sdk.PutObjectCommand({
-          Bucket: bucket,
-          Key: prefix + rel,
-          Body: body,
-          ...ownHeaders,
-          ...(create ? { IfNoneMatch: '*' } : {}),
-        }),
-        options,
-      ),
+      client
+        .send(
+          new sdk.PutObjectCommand({
+            Bucket: bucket,
+            Key: prefix + rel,
+            Body: body,
+            ...ownHeaders,
+            ...(create ? { IfNoneMatch: '*' } : {}),
+          }),
+          options,
+        )
+        .catch(about('writing', rel)),
     remove: (rel) =>
-      client.send(new sdk.DeleteObjectCommand({ Bucket: bucket, Key: prefix + rel }), options),
+      client
+        .send(new sdk.DeleteObjectCommand({ Bucket: bucket, Key: prefix + rel }), options)
+        .catch(about('deleting', rel)),
   };
 }
 
@@ -144,10 +164,20 @@ function objectsOf(client, sdk, bucket, prefix, signal) {
 export async function bucketOwnership({ client, sdk, bucket, prefix, signal }) {
   const listed = await listObjects(client, sdk, bucket, prefix, signal);
   const objects = objectsOf(client, sdk, bucket, prefix, signal);
-  const files = [...listed.keys()].map((k) => k.slice(prefix.length));
+  const files = [];
+  const folders = [];
+  for (const [key, { size }] of listed) {
+    const rel = key.slice(prefix.length);
+    // A "folder marker" (the empty object a console's "Create folder" makes):
+    // the prefix's own is left alone, any other is a folder like one on disk.
+    if (rel === '' && size === 0) continue;
+    if (rel.endsWith('/') && size === 0) folders.push(rel.slice(0, -1));
+    else files.push(rel);
+  }
   const owned = await ownershipOf({
     target: `s3://${bucket}/${prefix}`,
     files,
+    folders,
     ours: [lockName],
     read: objects.get,
   });
@@ -161,12 +191,16 @@ export async function bucketOwnership({ client, sdk, bucket, prefix, signal }) {
  * are already there (same key, same MD5 ETag) are not sent again. `owned` is
  * what bucketOwnership found; with `prune`, the objects of publishes before
  * the last one that the new catalogue does not name are deleted (only ever
- * objects a manifest names). Returns the counts; throws an UploadError naming
- * the object that could not be written.
+ * objects a manifest names, and only those whose bytes show this tool wrote
+ * them: a RefusedError before any change otherwise). Returns the counts;
+ * throws an UploadError naming the object that could not be written. Once
+ * every feed is up the catalogue is live: what follows (the deletions, the
+ * final manifest) only warns through `onWarning`.
  *
  * @param {{ dir: string, bucket: string, prefix?: string, client: any, sdk: any, prune?: boolean,
  *   owned?: { generations: string[][], live?: string[] }, signal?: AbortSignal,
  *   concurrency?: number, retries?: number, backoffMs?: number,
+ *   onWarning?: (line: string) => void,
  *   onProgress?: (progress: { done: number, total: number }) => void }} options
  */
 export async function uploadCatalogue({
@@ -181,15 +215,17 @@ export async function uploadCatalogue({
   concurrency = 8,
   retries = 3,
   backoffMs = 200,
+  onWarning = () => {},
   onProgress = () => {},
 }) {
   const { PutObjectCommand, DeleteObjectsCommand } = sdk;
+  const where = `s3://${bucket}/${prefix}`;
   const files = (await filesUnder(dir)).filter((rel) => rel !== manifestName);
   if (!files.includes('categories.txt')) {
     throw new UploadError(`${dir} holds no catalogue (no categories.txt)`);
   }
   const existing = await listObjects(client, sdk, bucket, prefix, signal).catch((err) => {
-    throw new UploadError(`cannot list s3://${bucket}/${prefix}: ${err.message}`);
+    throw new UploadError(`cannot list ${where}: ${err.message}`);
   });
   const objects = objectsOf(client, sdk, bucket, prefix, signal);
   const ownedKeys = new Set(owned.generations.flat());
@@ -197,13 +233,35 @@ export async function uploadCatalogue({
     prune,
     live: (owned.live ?? []).filter((k) => ownedKeys.has(k)),
   });
+  const stale = next.removable.filter((rel) => existing.has(prefix + rel));
+  // Before any change: what this run deletes or writes over must be shown to
+  // be ours, whatever the manifest says (feeds that will stay as they are aside).
+  const bodies = new Map();
+  const md5Of = async (rel) => {
+    if (!bodies.has(rel)) {
+      const body = await readFile(path.join(dir, rel));
+      bodies.set(rel, { body, md5: createHash('md5').update(body).digest('hex') });
+    }
+    return bodies.get(rel);
+  };
+  const replaced = [];
+  for (const rel of files.filter((f) => stageOf(f) > 0)) {
+    const there = existing.get(prefix + rel);
+    if (there && there.etag !== (await md5Of(rel)).md5) replaced.push(rel);
+  }
+  const foreign = await firstNotWritten(
+    [...stale, ...replaced],
+    async (rel) => (await objects.get(rel)) ?? undefined,
+  );
+  if (foreign !== undefined) throw refusal(where, foreign, notWrittenHere);
+
   const retry = { retries, backoffMs, signal };
-  const putManifest = (generations, before) =>
-    withRetries(() => objects.put(manifestName, manifestText(generations)), retry).catch((err) => {
-      throw new UploadError(`writing the manifest failed (${err.message}); ${before}`);
-    });
+  const putManifest = (generations) =>
+    withRetries(() => objects.put(manifestName, manifestText(generations)), retry);
   // First of all: whatever this run leaves behind, wherever it stops, is named.
-  await putManifest(next.during, 'nothing was changed');
+  await putManifest(next.during).catch((err) => {
+    throw new UploadError(`${err.message}; nothing was changed`);
+  });
   const counts = { uploaded: 0, unchanged: 0, deleted: 0 };
   const total = files.length;
   let done = 0;
@@ -216,9 +274,9 @@ export async function uploadCatalogue({
     await runLimited(rels, concurrency, async (rel) => {
       signal?.throwIfAborted();
       const key = prefix + rel;
-      const body = await readFile(path.join(dir, rel));
-      const md5 = createHash('md5').update(body).digest('hex');
-      if (existing.get(key) === md5) {
+      const { body, md5 } = await md5Of(rel);
+      bodies.delete(rel);
+      if (existing.get(key)?.etag === md5) {
         counts.unchanged++;
       } else {
         await withRetries(
@@ -242,9 +300,11 @@ export async function uploadCatalogue({
     });
   }
 
-  const stale = next.removable.map((rel) => prefix + rel).filter((key) => existing.has(key));
+  // Every feed is up: the catalogue is live and whole, and the rest is best effort.
+  const live = `the catalogue in ${where} is live, but`;
+  const left = new Set(stale);
   for (let i = 0; i < stale.length; i += 1000) {
-    const batch = stale.slice(i, i + 1000);
+    const batch = stale.slice(i, i + 1000).map((rel) => prefix + rel);
     const reply = await withRetries(
       () =>
         client.send(
@@ -256,16 +316,29 @@ export async function uploadCatalogue({
         ),
       retry,
     ).catch((err) => {
-      throw new UploadError(`deleting stale objects failed (${err.message}); the catalogue is up`);
+      onWarning(
+        `${live} deleting stale objects failed (${err.message}); a later --prune tries again`,
+      );
+      return null;
     });
-    if (reply.Errors?.length) {
-      throw new UploadError(
-        `could not delete ${reply.Errors.length} stale objects (first: ${reply.Errors[0].Key}); the catalogue is up`,
+    if (!reply) break;
+    const failed = new Set((reply.Errors ?? []).map((e) => e.Key));
+    if (failed.size) {
+      onWarning(
+        `${live} ${failed.size} stale objects could not be deleted (first: ${[...failed][0]}); a later --prune tries again`,
       );
     }
-    counts.deleted += batch.length;
+    for (const key of batch) {
+      if (failed.has(key)) continue;
+      left.delete(key.slice(prefix.length));
+      counts.deleted++;
+    }
   }
-  await putManifest(next.after, 'the catalogue is up');
+  // What could not be deleted stays named, so it stays ours.
+  const after = [...next.after.slice(0, 2), [...next.after[2], ...left]];
+  await putManifest(after).catch((err) =>
+    onWarning(`${live} ${err.message}; the manifest in place still names every object it holds`),
+  );
   return counts;
 }
 
@@ -343,28 +416,39 @@ export async function publishToBucket({
         );
       }
       const out = path.join(work, 'catalogue');
-      // The build folder is new each time: the bucket names the encode cache.
+      // The build folder is new each time: the bucket names the encode cache,
+      // which keeps its entries until the upload has put the catalogue live.
       const result = await publish({
         ...options,
         signal,
+        onNote,
         out,
         cacheTarget: `${endpoint ?? 'aws'} ${target}`,
+        deferCache: true,
       });
       if (!result.published.length) {
         log(`nothing to publish; ${where} left as it was`);
         return 1;
       }
-      const counts = await uploadCatalogue({
-        dir: out,
-        bucket,
-        prefix,
-        client,
-        sdk,
-        prune,
-        owned,
-        signal,
-        onProgress: progress,
-      });
+      let counts;
+      try {
+        counts = await uploadCatalogue({
+          dir: out,
+          bucket,
+          prefix,
+          client,
+          sdk,
+          prune,
+          owned,
+          signal,
+          onWarning: onNote,
+          onProgress: progress,
+        });
+      } catch (err) {
+        await result.finishCache?.({ prune: false });
+        throw err;
+      }
+      await result.finishCache?.();
       log(
         `published ${result.published.length} images in ${result.categories.length} categories to ${where}` +
           ` (${counts.uploaded} uploaded, ${counts.unchanged} unchanged` +
@@ -376,7 +460,13 @@ export async function publishToBucket({
     } finally {
       await rm(work, { recursive: true, force: true });
       // Released even after an interrupt, so without the run's own signal.
-      await lock.release().catch(() => {});
+      await lock
+        .release()
+        .catch((err) =>
+          onNote(
+            `could not remove the lock: ${err.message}; remove it by hand (a publish from this machine takes it over, one from another machine is refused until then)`,
+          ),
+        );
     }
   } finally {
     client.destroy();

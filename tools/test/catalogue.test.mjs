@@ -5,6 +5,7 @@ import http from 'node:http';
 import {
   chmod,
   copyFile,
+  lstat,
   mkdir,
   mkdtemp,
   open,
@@ -23,8 +24,10 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
   BusyError,
+  RefusedError,
   UsageError,
   buildCatalogue,
+  defaultJobs,
   feedText,
   makeLargeFeed,
   parseBaseUrl,
@@ -340,6 +343,18 @@ describe('a failed publish leaves OUT as it was', () => {
     });
   }
 
+  test('OUT given as a link is refused, saying so and where it points', async () => {
+    const link = path.join(work, 'kept-link');
+    await assert.rejects(
+      publish({ src, out: link, baseUrl: base }),
+      (err) =>
+        err instanceof UsageError &&
+        err.message ===
+          `OUT ${link} is a symbolic link (to ${JSON.stringify(out)}), not a folder; give the folder itself`,
+    );
+    assert.deepEqual(await snapshot(out), before_);
+  });
+
   test('a successful publish replaces the old catalogue whole, one publish later', async () => {
     const other = 'http://example.test/c d/';
     await publish({ src, out, baseUrl: other });
@@ -361,6 +376,13 @@ describe('a failed publish leaves OUT as it was', () => {
 
 describe('a publish changes only what earlier publishes wrote', () => {
   let catalogue;
+  /** Adds `keys` to the manifest in `dir` as a publish before the last. */
+  const addToManifest = async (dir, ...keys) => {
+    const file = path.join(dir, '.pixelune-manifest.json');
+    const doc = JSON.parse(await readFile(file, 'utf8'));
+    doc.generations.push(keys);
+    await writeFile(file, JSON.stringify(doc));
+  };
   /** A copy of a published catalogue (manifest and all) in a new folder. */
   const copyOf = async (name, { manifest = true } = {}) => {
     const dir = path.join(work, 'own', name);
@@ -446,36 +468,149 @@ describe('a publish changes only what earlier publishes wrote', () => {
       },
       '.pixelune-manifest.json',
     ],
+    [
+      'a catalogue whose manifest names a file outside it',
+      async () => {
+        const dir = await copyOf('names-outside');
+        await addToManifest(dir, '../home/notes/diary.txt');
+        return dir;
+      },
+      '../home/notes/diary.txt',
+    ],
+    [
+      'a folder holding nothing but an empty folder',
+      async () => {
+        const dir = path.join(work, 'own', 'only-a-folder');
+        await mkdir(path.join(dir, 'drafts'), { recursive: true });
+        return dir;
+      },
+      'drafts/',
+    ],
   ];
   for (const [name, make, foreign] of refused) {
-    test(
-      `refuses ${name} (exit 2), naming it and what it holds, and changes nothing`,
-      { timeout: 60_000 },
-      async () => {
-        const out = await make();
-        const before_ = await snapshot(out).catch(() => null);
-        const res = await run(process.execPath, [
-          cli,
-          'publish',
-          src,
-          out,
-          '--base-url',
-          base,
-        ]).then(
-          (r) => ({ code: 0, ...r }),
-          (e) => e,
+    test(`refuses ${name} (exit 2), naming it and what it holds, and changes nothing`, async () => {
+      const out = await make();
+      const before_ = await snapshot(out).catch(() => null);
+      const res = await run(process.execPath, [cli, 'publish', src, out, '--base-url', base]).then(
+        (r) => ({ code: 0, ...r }),
+        (e) => e,
+      );
+      assert.equal(res.code, 2, res.stderr);
+      assert.ok(res.stderr.includes(`OUT ${out}`), res.stderr);
+      assert.ok(res.stderr.includes(JSON.stringify(foreign)), res.stderr);
+      assert.doesNotMatch(res.stderr, /encoding/);
+      if (before_) assert.deepEqual(await snapshot(out), before_);
+      assert.deepEqual(
+        (await readdir(path.dirname(out))).filter((n) => n.startsWith(`.${path.basename(out)}.`)),
+        [],
+      );
+    });
+  }
+
+  test('a manifest naming anything but what a publish writes is refused whole; nothing inside or outside OUT changes', async () => {
+    const diary = path.join(work, 'own', 'home', 'notes', 'diary.txt');
+    await mkdir(path.dirname(diary), { recursive: true });
+    await writeFile(diary, 'dear diary');
+    // Each OUT is work/own/bad-<i>, so "../home/..." is the diary.
+    const keys = [
+      '../home/notes/diary.txt',
+      'images/Nature/../../../home/notes/diary.txt',
+      diary,
+      '',
+      'images//Nature/a.0123abcd.jpg',
+      'images/./Nature/a.0123abcd.jpg',
+      'images/Nature/a.0123abcd.jpg/',
+      'images\\..\\..\\home\\notes\\diary.txt',
+      'holiday.jpg',
+      'notes/diary.txt',
+      'images/Nature/holiday.jpg',
+      'images/Nature/a.0123ABCD.jpg',
+      'images/Nature/.a.0123abcd.jpg',
+      'images/Nature/deep/a.0123abcd.jpg',
+      'images/New/a.0123abcd.jpg',
+      'Nature.txt',
+      'notes.md',
+    ];
+    for (const [i, key] of keys.entries()) {
+      const out = await copyOf(`bad-${i}`);
+      await addToManifest(out, key);
+      const before_ = await snapshot(out);
+      await assert.rejects(
+        publish({ src, out, baseUrl: base, onWarning: () => {} }),
+        (err) =>
+          err instanceof RefusedError &&
+          err.message.includes(`".pixelune-manifest.json", which names ${JSON.stringify(key)}`),
+        JSON.stringify(key),
+      );
+      assert.deepEqual(await snapshot(out), before_, JSON.stringify(key));
+      assert.equal(await readFile(diary, 'utf8'), 'dear diary', JSON.stringify(key));
+    }
+    // The names of our own are no catalogue file, but no reason to refuse.
+    const out = await copyOf('own-names');
+    await addToManifest(out, '.pixelune-manifest.json', '.pixelune-lock.json');
+    await publish({ src, out, baseUrl: base, onWarning: () => {} });
+    assert.ok((await filesOf(out)).includes('.pixelune-manifest.json'));
+  });
+
+  /** @type {[string, (dir: string) => Promise<string>][]} */
+  const planted = [
+    [
+      'a picture under a name whose hash is not of its bytes',
+      async (dir) => {
+        await writeFile(
+          path.join(dir, 'images', 'Nature', 'holiday.0123abcd.jpg'),
+          await image(8, 8),
         );
-        assert.equal(res.code, 2, res.stderr);
-        assert.ok(res.stderr.includes(`OUT ${out}`), res.stderr);
-        assert.ok(res.stderr.includes(JSON.stringify(foreign)), res.stderr);
-        assert.doesNotMatch(res.stderr, /encoding/);
-        if (before_) assert.deepEqual(await snapshot(out), before_);
-        assert.deepEqual(
-          (await readdir(path.dirname(out))).filter((n) => n.startsWith(`.${path.basename(out)}.`)),
-          [],
-        );
+        await addToManifest(dir, 'images/Nature/holiday.0123abcd.jpg');
+        return 'images/Nature/holiday.0123abcd.jpg';
       },
-    );
+    ],
+    [
+      'notes under a feed name',
+      async (dir) => {
+        await writeFile(path.join(dir, 'notes.txt'), 'shopping list');
+        await addToManifest(dir, 'notes.txt');
+        return 'notes.txt';
+      },
+    ],
+    [
+      'a link under a picture name',
+      async (dir) => {
+        await symlink(
+          path.join(work, 'own', 'home', 'notes', 'diary.txt'),
+          path.join(dir, 'images', 'Nature', 'diary.0123abcd.jpg'),
+        );
+        await addToManifest(dir, 'images/Nature/diary.0123abcd.jpg');
+        return 'images/Nature/diary.0123abcd.jpg';
+      },
+    ],
+    [
+      'notes in place of a live feed',
+      async (dir) => {
+        await writeFile(path.join(dir, 'nature.txt'), 'shopping list');
+        return 'nature.txt';
+      },
+    ],
+  ];
+  for (const [name, plant] of planted) {
+    test(`a manifest naming ${name} is refused before any change, the file kept`, async () => {
+      await mkdir(path.join(work, 'own', 'home', 'notes'), { recursive: true });
+      await writeFile(path.join(work, 'own', 'home', 'notes', 'diary.txt'), 'dear diary');
+      const out = await copyOf(`planted-${name.replace(/\W+/g, '-')}`);
+      const key = await plant(out);
+      const before_ = await snapshot(out);
+      await assert.rejects(
+        publish({ src, out, baseUrl: base, onWarning: () => {} }),
+        (err) =>
+          err instanceof RefusedError &&
+          err.message.includes(`it holds ${JSON.stringify(key)}, which a manifest names but`),
+      );
+      assert.deepEqual(await snapshot(out), before_);
+      assert.deepEqual(
+        (await readdir(path.dirname(out))).filter((n) => n.startsWith(`.${path.basename(out)}.`)),
+        [],
+      );
+    });
   }
 
   test('a catalogue from before manifests is adopted with a line saying so, old pictures and all', async () => {
@@ -488,7 +623,13 @@ describe('a publish changes only what earlier publishes wrote', () => {
     await publish({ src: from, out: old, baseUrl: base });
     await rm(path.join(old, '.pixelune-manifest.json'));
     const notes = [];
-    await publish({ src: from, out: old, baseUrl: base, onNote: (line) => notes.push(line) });
+    await publish({
+      src: from,
+      out: old,
+      baseUrl: base,
+      onNote: (line) => notes.push(line),
+      onWarning: () => {},
+    });
     assert.equal(notes.length, 1);
     assert.match(notes[0], /^adopting the catalogue in .*before-manifests/);
     assert.ok((await filesOf(old)).includes('.pixelune-manifest.json'), 'the manifest is back');
@@ -521,6 +662,9 @@ describe('a publish changes only what earlier publishes wrote', () => {
       (await filesOf(out)).filter((f) => !f.startsWith('.')),
       second,
     );
+    // The manifest names what is there, not the files of publishes long gone.
+    const manifest = JSON.parse(await readFile(path.join(out, '.pixelune-manifest.json'), 'utf8'));
+    assert.deepEqual(manifest.generations, [second]);
   });
 });
 
@@ -546,21 +690,42 @@ describe('one publish at a time into one OUT', () => {
     assert.deepEqual(await readdir(path.dirname(out)), ['out']);
   });
 
-  /** @type {[string, number, number, RegExp][]} */
+  const lockOf = (pid, host = hostname()) =>
+    JSON.stringify({ pid, host, token: 'x', started: '2026-01-01T00:00:00.000Z' });
+  /** @type {[string, (lock: string) => Promise<unknown>, number, RegExp][]} */
   const held = [
     // The test runner itself: a live process.
-    ['a publish still running', process.pid, 1, /another publish \(pid \d+.*is writing OUT/],
+    [
+      'a publish still running',
+      (lock) => writeFile(lock, lockOf(process.pid)),
+      1,
+      /another publish \(pid \d+.*is writing OUT/,
+    ],
     // Above any pid Linux hands out.
-    ['a run that is gone', 4194305, 0, /taking over the lock of OUT .* from publish 4194305/],
+    [
+      'a run that is gone',
+      (lock) => writeFile(lock, lockOf(4194305)),
+      0,
+      /taking over the lock of OUT .* from publish 4194305/,
+    ],
+    // Whether that pid runs there cannot be seen from here.
+    [
+      'a run on another machine',
+      (lock) => writeFile(lock, lockOf(4194305, 'elsewhere.example')),
+      1,
+      /another publish \(pid 4194305 on elsewhere\.example, since .*is writing OUT/,
+    ],
+    // Reading it would wait for a writer for good.
+    ['a FIFO', (lock) => run('mkfifo', [lock]), 1, /another publish is writing OUT/],
   ];
-  for (const [name, pid, code, line] of held) {
+  for (const [name, make, code, line] of held) {
     test(`a lock left by ${name}: exit ${code}`, async () => {
-      const parent = path.join(work, 'locked', `held-${pid}`);
+      const parent = path.join(work, 'locked', `held-${name.replace(/\W+/g, '-')}`);
       const out = path.join(parent, 'out');
       await mkdir(out, { recursive: true });
       const lock = path.join(parent, '.out.lock');
-      const doc = { pid, host: hostname(), token: 'x', started: '2026-01-01T00:00:00.000Z' };
-      await writeFile(lock, JSON.stringify(doc));
+      await make(lock);
+      const doc = (await lstat(lock)).isFile() ? await readFile(lock, 'utf8') : null;
       const res = await run(process.execPath, [cli, 'publish', src, out, '--base-url', base]).then(
         (r) => ({ code: 0, ...r }),
         (e) => e,
@@ -569,7 +734,7 @@ describe('one publish at a time into one OUT', () => {
       assert.match(res.stderr, line);
       if (code) {
         assert.deepEqual(await readdir(out), []);
-        assert.deepEqual(JSON.parse(await readFile(lock, 'utf8')), doc);
+        if (doc !== null) assert.equal(await readFile(lock, 'utf8'), doc);
       } else {
         assert.deepEqual(await readdir(parent), ['out']);
         await readFeed(out, 'categories.txt');
@@ -864,35 +1029,33 @@ describe('an interrupted run', () => {
     ['SIGKILL of the command', (c) => c.kill('SIGKILL'), 'SIGKILL'],
   ];
   for (const [name, end, code] of endings) {
-    test(
-      `${name} while encoding: no process left, no build folder or lock, OUT as it was`,
-      { timeout: 120_000 },
-      async () => {
-        const parent = path.join(work, `interrupted-${name.replace(/\W+/g, '-')}`);
-        const out = path.join(parent, 'out');
-        await publish({ src, out, baseUrl: base });
-        const before_ = await snapshot(out);
-        const { child, exited, worker, stderr } = await startEncoding(big, out);
-        assert.ok((await readdir(parent)).some((n) => n.startsWith('.out.build-')));
-        try {
-          end(child);
-          assert.equal(await exited, code, stderr());
-          if (code === 130) {
-            assert.match(stderr(), /interrupted/);
-            assert.ok(!running(worker), 'the publish ended with the command');
-          }
-          // Killed outright, the command cannot wait for its publish: that ends by itself.
-          while (running(worker)) await new Promise((resolve) => setTimeout(resolve, 20));
-          assert.deepEqual(await readdir(parent), ['out']);
-          assert.deepEqual(await snapshot(out), before_);
-        } finally {
-          if (running(worker)) process.kill(worker, 'SIGKILL');
+    // No time limit: a loaded machine makes the run slower, never wrong.
+    test(`${name} while encoding: no process left, no build folder or lock, OUT as it was`, async () => {
+      const parent = path.join(work, `interrupted-${name.replace(/\W+/g, '-')}`);
+      const out = path.join(parent, 'out');
+      await publish({ src, out, baseUrl: base });
+      const before_ = await snapshot(out);
+      const { child, exited, worker, stderr } = await startEncoding(big, out);
+      assert.ok((await readdir(parent)).some((n) => n.startsWith('.out.build-')));
+      try {
+        end(child);
+        assert.equal(await exited, code, stderr());
+        if (code === 130) {
+          assert.match(stderr(), /interrupted/);
+          assert.ok(!running(worker), 'the publish ended with the command');
         }
-      },
-    );
+        // Killed outright, the command cannot wait for its publish: that ends by itself.
+        while (running(worker)) await new Promise((resolve) => setTimeout(resolve, 20));
+        assert.deepEqual(await readdir(parent), ['out']);
+        assert.deepEqual(await snapshot(out), before_);
+      } finally {
+        if (running(worker)) process.kill(worker, 'SIGKILL');
+      }
+    });
   }
 
-  test('a FIFO among the pictures is skipped, never opened', { timeout: 120_000 }, async () => {
+  // Limits far above a run's second, so that only a hang ends the test, never a loaded machine.
+  test('a FIFO among the pictures is skipped, never opened', { timeout: 900_000 }, async () => {
     const from = path.join(work, 'fifo-src');
     await mkdir(path.join(from, 'Sea'), { recursive: true });
     await writeFile(path.join(from, 'Sea', 'a.jpg'), await image(16, 16));
@@ -902,8 +1065,7 @@ describe('an interrupted run', () => {
       process.execPath,
       [cli, 'publish', from, out, '--base-url', base],
       {
-        // Only so that a hang ends the test; a run takes a second.
-        timeout: 100_000,
+        timeout: 840_000,
       },
     );
     assert.match(stderr, /skipped "Sea\/b\.jpg": not a regular file \(a FIFO\)/);
@@ -914,19 +1076,212 @@ describe('an interrupted run', () => {
     const parent = path.join(work, 'leftovers');
     const out = path.join(parent, 'out');
     await mkdir(parent);
-    /** @type {[string, boolean][]} */
+    /** @type {[string, boolean, ('folder' | 'file')?][]} */
     const table = [
       ['.out.build-4194305-AbCdEf', false], // above any pid Linux hands out
-      ['.out.build-XyZ123', false], // no pid at all
+      // Only the exact shape of our own names: anything else is someone's.
+      ['.out.build-XyZ123', true], // no pid at all
+      ['.out.build-mybackup', true],
+      ['.out.build-4194305-AbCdEf.old', true],
+      ['.out.build-4194305-AbC', true],
+      ['.out.build-4194306-AbCdEf', true, 'file'], // not a folder
       [`.out.build-${process.ppid}-AbCdEf`, true], // the test runner: still running
       ['.other.build-4194305-AbCdEf', true], // another OUT's
     ];
-    for (const [name] of table) {
-      await mkdir(path.join(parent, name, 'images'), { recursive: true });
+    for (const [name, , kind = 'folder'] of table) {
+      if (kind === 'file') await writeFile(path.join(parent, name), 'mine');
+      else await mkdir(path.join(parent, name, 'images'), { recursive: true });
     }
     await publish({ src, out, baseUrl: base });
     const names = await readdir(parent);
     for (const [name, kept] of table) assert.equal(names.includes(name), kept, name);
+  });
+});
+
+describe('once the catalogue is live the publish has succeeded', () => {
+  test('a full disk under the encode cache costs speed only: exit 0, a line naming the file, no temporary file left', async (t) => {
+    if (!isRoot) return t.skip('needs root to mount a small tmpfs for the full disk');
+    const disk = path.join(work, 'full-disk');
+    await mkdir(disk);
+    try {
+      await run('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', disk]);
+    } catch (err) {
+      return t.skip(`cannot mount a tmpfs here (${String(err.stderr ?? err.message).trim()})`);
+    }
+    try {
+      const from = path.join(work, 'full-disk-src');
+      await mkdir(path.join(from, 'Sea'), { recursive: true });
+      for (const [i, name] of ['a', 'b'].entries()) {
+        await writeFile(path.join(from, 'Sea', `${name}.png`), await image(20 + i, 20, 'png'));
+      }
+      const out = path.join(work, 'full-disk-out');
+      const root = path.join(disk, 'cache');
+      const publishCli = () =>
+        run(process.execPath, [cli, 'publish', from, out, '--base-url', base, '--cache', root]);
+      await publishCli();
+      // Fill the disk to its last page; then a new picture needs a new entry and index.
+      const filler = await open(path.join(disk, 'filler'), 'w');
+      try {
+        for (const size of [65536, 4096, 1]) {
+          await (async () => {
+            for (;;) await filler.write(Buffer.alloc(size));
+          })().catch((err) => assert.equal(err.code, 'ENOSPC'));
+        }
+      } finally {
+        await filler.close();
+      }
+      await writeFile(path.join(from, 'Sea', 'c.png'), await image(30, 20, 'png'));
+      const res = await publishCli().then(
+        (r) => ({ code: 0, ...r }),
+        (e) => e,
+      );
+      assert.equal(res.code, 0, res.stderr);
+      assert.match(res.stderr, /catalogue: cannot write \/.*\/sources\.json: ENOSPC/);
+      assert.match(res.stderr, /1 could not be kept/);
+      assert.match(res.stdout, /published 3 images/);
+      assert.equal((await readFeed(out, 'sea.txt')).Categories.length, 3);
+      const [folder] = await readdir(path.join(root, 'encode'));
+      const left = await readdir(path.join(root, 'encode', folder));
+      assert.deepEqual(
+        left.filter((n) => n.startsWith('.')),
+        [],
+        'no temporary file is left',
+      );
+    } finally {
+      await run('umount', [disk]);
+    }
+  });
+});
+
+describe('a file of an older publish that cannot be removed', () => {
+  test('is said on stderr, stays in the manifest, and goes at the next publish', async (t) => {
+    if (!isRoot) return t.skip('needs root to mount over the file, so that it cannot be removed');
+    const out = path.join(work, 'stuck-out');
+    const sources = [];
+    for (const colour of ['#114411', '#441111']) {
+      const dir = path.join(work, `stuck-src-${sources.length}`);
+      await mkdir(path.join(dir, 'Sea'), { recursive: true });
+      await writeFile(
+        path.join(dir, 'Sea', 'wave.png'),
+        await sharp({ create: { width: 9, height: 9, channels: 3, background: colour } })
+          .png()
+          .toBuffer(),
+      );
+      sources.push(dir);
+    }
+    const quiet = { baseUrl: base, onWarning: () => {} };
+    await publish({ src: sources[0], out, ...quiet });
+    const [old] = (await filesOf(out)).filter((f) => f.endsWith('.jpg'));
+    await publish({ src: sources[1], out, ...quiet });
+    // A file mounted over it (its own bytes) cannot be unlinked (EBUSY), not even by root.
+    const cover = path.join(work, 'stuck-cover');
+    await copyFile(path.join(out, old), cover);
+    await run('mount', ['--bind', cover, path.join(out, old)]);
+    const lines = [];
+    try {
+      const res = await publish({
+        src: sources[1],
+        out,
+        baseUrl: base,
+        onWarning: (l) => lines.push(l),
+      });
+      assert.equal(res.published.length, 1);
+    } finally {
+      await run('umount', [path.join(out, old)]);
+    }
+    assert.ok(
+      lines.some((l) => l.includes(`could not remove ${path.join(out, old)} (EBUSY)`)),
+      lines.join('\n'),
+    );
+    const manifest = JSON.parse(await readFile(path.join(out, '.pixelune-manifest.json'), 'utf8'));
+    assert.ok(manifest.generations.flat().includes(old), 'still owned');
+    await publish({ src: sources[1], out, ...quiet });
+    assert.ok(!(await filesOf(out)).includes(old), 'removed at the next publish');
+  });
+});
+
+describe('what a newcomer is told', () => {
+  test('a picture far smaller than a phone screen and a short Trending list get a line each', async () => {
+    const from = path.join(work, 'small-src');
+    await mkdir(path.join(from, 'Icons'), { recursive: true });
+    // First in natural order, so the category's cover.
+    await writeFile(path.join(from, 'Icons', '1 icon.png'), await image(64, 64, 'png'));
+    await writeFile(path.join(from, 'Icons', '2 wallpaper.png'), await image(1080, 2400, 'png'));
+    await writeFile(path.join(from, 'Icons', '10 wide.png'), await image(2000, 1000, 'png'));
+    const lines = [];
+    const res = await publish({
+      src: from,
+      out: path.join(work, 'small-out'),
+      baseUrl: base,
+      cache: false,
+      onWarning: (line) => lines.push(line),
+    });
+    assert.equal(res.published.length, 3);
+    assert.deepEqual(lines, [
+      '"Icons/1 icon.png" is 64 x 64 pixels, far smaller than a phone\'s screen (1080 x 2400): a phone enlarges it 37.5 times and it looks blurry (it is the cover of "Icons")',
+      '"Icons/10 wide.png" is 2000 x 1000 pixels, far smaller than a phone\'s screen (1080 x 2400): a phone enlarges it 2.4 times and it looks blurry',
+      'recent.txt (Trending) lists 3 pictures; Home shows 5 there (publish more)',
+    ]);
+  });
+});
+
+describe('--jobs: how many pictures are encoded at once', () => {
+  test('one per core by default, fewer when that would take more than a quarter of the free memory', () => {
+    const mb = 2 ** 20;
+    /** @type {[number, number, number, boolean][]} */
+    const table = [
+      // cores, free memory, jobs, bounded
+      [16, 64 * 1024 * mb, 16, false],
+      [16, 4 * 1024 * mb, 5, true], // (1 GB - 160 MB) / 160 MB
+      [4, 4 * 1024 * mb, 4, false],
+      [16, 100 * mb, 1, true], // never none
+    ];
+    for (const [cores, freeBytes, jobs, bounded] of table) {
+      const got = defaultJobs({ cores, freeBytes, perJob: 160 * mb, base: 160 * mb });
+      assert.deepEqual([got.jobs, got.bounded], [jobs, bounded], `${cores} cores, ${freeBytes}`);
+      if (bounded) {
+        assert.match(
+          /** @type {string} */ (got.line),
+          new RegExp(
+            `^encoding ${jobs} pictures? at once, not one per core \\(${cores}\\): .* quarter of the .* GB free`,
+          ),
+        );
+      } else assert.equal(got.line, null);
+    }
+  });
+
+  test('no more pictures are encoded at once than --jobs says', async () => {
+    const from = path.join(work, 'jobs-src');
+    await mkdir(path.join(from, 'Sea'), { recursive: true });
+    for (let i = 0; i < 8; i++) await writeFile(path.join(from, 'Sea', `p${i}.jpg`), 'x');
+    let busy = 0;
+    let most = 0;
+    /** @type {any} */
+    const encode = async () => {
+      most = Math.max(most, ++busy);
+      await new Promise((resolve) => setImmediate(resolve));
+      busy--;
+      return {
+        full: Buffer.from('full'),
+        thumb: Buffer.from('thumb'),
+        width: 1440,
+        height: 3200,
+        mtimeMs: 0,
+      };
+    };
+    for (const jobs of [1, 3]) {
+      most = 0;
+      const staging = await mkdtemp(path.join(work, 'jobs-'));
+      const { published } = await buildCatalogue({
+        src: from,
+        staging,
+        baseUrl: base,
+        jobs,
+        encode,
+      });
+      assert.equal(published.length, 8);
+      assert.equal(most, jobs);
+    }
   });
 });
 
@@ -989,6 +1344,12 @@ describe('command line', () => {
       /--new/,
     ],
     [
+      '--jobs of none',
+      ['publish', 'SRC', 'OUT', '--base-url', base, '--jobs', '0'],
+      2,
+      /--jobs must be a whole number of 1 or more, not 0/,
+    ],
+    [
       'a folder with nothing to publish',
       ['publish', 'EMPTY', 'OUT', '--base-url', base],
       1,
@@ -996,7 +1357,7 @@ describe('command line', () => {
     ],
     [
       'a good folder',
-      ['publish', 'SRC', 'OUT', '--base-url', base, '--new', '2'],
+      ['publish', 'SRC', 'OUT', '--base-url', base, '--new', '2', '--jobs', '2'],
       0,
       /skipped "Nature\/fake.jpg": not an image/,
     ],

@@ -2,21 +2,24 @@
 // metadata) and the encode cache a republish reuses.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFile,
+  lstat,
   mkdir,
   mkdtemp,
   readdir,
   readFile,
   rm,
   stat,
+  symlink,
   utimes,
   writeFile,
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { deflateSync, crc32 } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -25,6 +28,7 @@ import { UsageError, publish } from '../catalogue.mjs';
 import { cacheDirOf } from '../lib/encodecache.mjs';
 import { paint } from '../lib/wallpapers.mjs';
 
+const exec = promisify(execFile);
 const cli = fileURLToPath(new URL('../catalogue.mjs', import.meta.url));
 const base = 'http://127.0.0.1:9/c/';
 let work;
@@ -357,6 +361,30 @@ describe('the encode cache', () => {
       );
       assert.deepEqual(await publishedBytes(out, res), clean);
       assert.deepEqual((await entries(dir)).get(entry), bytes, 'the entry is sound again');
+    });
+  }
+
+  /** @type {[string, (other: string, entry: string) => Promise<unknown>][]} */
+  const misfiled = [
+    ['a copy of another entry', (other, entry) => copyFile(other, entry)],
+    ['a link to another entry', (other, entry) => rm(entry).then(() => symlink(other, entry))],
+    // Opening it for reading would wait for a writer for good.
+    ['a FIFO', (other, entry) => rm(entry).then(() => exec('mkfifo', [entry]))],
+  ];
+  for (const [name, make] of misfiled) {
+    test(`an entry that is ${name} is no hit: the source is encoded again, its own picture published`, async () => {
+      await run();
+      const [first, second] = [...(await entries(dir)).keys()].map((n) => path.join(dir, n));
+      await make(first, second);
+      const res = await run();
+      assert.deepEqual(
+        [cacheOf(res).encoded, cacheOf(res).reused, cacheOf(res).damaged],
+        [1, 3, 1],
+      );
+      assert.deepEqual(await publishedBytes(out, res), clean);
+      const info = await lstat(second);
+      assert.ok(info.isFile(), 'the entry is a file of its own again');
+      assert.notDeepEqual(await readFile(second), await readFile(first));
     });
   }
 

@@ -59,6 +59,8 @@ const notRun = {
   'npm run jest': 'a step of npm test',
   'npm run e2e': 'runs this file',
   'npm run e2e -- --no-build e2e/shell.test.mjs': 'the browser tests run beside this file',
+  'npm run e2e -- --no-build': 'the browser tests run in the step after this one',
+  'npm run test:tools': 'the step this file is part of',
   'npm run security': 'the step after this one',
   'npm audit --omit=dev --audit-level=high': 'needs the network; the security step runs it',
   'node --test': 'how npm run e2e runs this file',
@@ -214,7 +216,7 @@ const rows = [
     forms: [
       'npm run catalogue -- publish ~/my-wallpapers/ ~/my-catalogue/ --base-url http://127.0.0.1:8390/Apps//Wallpapers/',
       'npm run catalogue -- publish SRC OUT --base-url URL',
-      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--cache DIR | --no-cache]',
+      'npm run catalogue -- publish SRC OUT --base-url http://content.example/Apps//Wallpapers/ [--new 12] [--recent recent-list.txt] [--jobs N] [--cache DIR | --no-cache]',
       'npm run catalogue -- publish wallpapers/ out/ --base-url https://content.example/Apps//Wallpapers/',
     ],
     async check() {
@@ -389,6 +391,18 @@ const rows = [
 ];
 
 describe("the README's commands", () => {
+  test('its first block is the two commands, each of which does its own set-up', () => {
+    const text = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+    const block = /## The two commands\n\n```sh\n([\s\S]*?)```/.exec(text)?.[1] ?? '';
+    assert.deepEqual(
+      block
+        .split('\n')
+        .map((line) => line.replace(/\s+#.*$/, '').trim())
+        .filter(Boolean),
+      ['npm start', 'npm test'],
+    );
+  });
+
   test('every command shown is run here or named with its reason', () => {
     const shown = readmeCommands(readme);
     const known = new Set([...rows.flatMap((r) => r.forms), ...Object.keys(notRun)]);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import path from 'node:path';
@@ -38,6 +38,9 @@ let seen = [];
 /** When set, a PUT whose key matches answers 500 without reaching the store (`times` times). */
 let failPut = null;
 let failTimes = Infinity;
+/** When set, a request whose line ("METHOD /bucket/key") it returns true for answers 500. */
+/** @type {((line: string) => boolean) | null} */
+let failWhen = null;
 /** When set, a PUT whose key matches is never answered. */
 let hangPut = null;
 const hung = [];
@@ -53,7 +56,7 @@ function startProxy(target) {
       req.resume();
       return;
     }
-    if (req.method === 'PUT' && failPut?.test(line) && failTimes-- > 0) {
+    if ((req.method === 'PUT' && failPut?.test(line) && failTimes-- > 0) || failWhen?.(line)) {
       seen.push(`FAILED ${line}`);
       req.resume();
       res.writeHead(500, { 'content-type': 'application/xml' });
@@ -338,12 +341,13 @@ describe('publishing to a bucket', () => {
     assert.ok(!seen.some((l) => /^(PUT|POST|DELETE) /.test(l) && !own.test(l)), seen.join('\n'));
   });
 
-  /** @type {[string, number, number, RegExp][]} */
+  /** @type {[string, number, string, number, RegExp][]} */
   const locks = [
     // The test runner itself: a live process.
     [
       'a publish still running',
       process.pid,
+      machine(true),
       1,
       /another publish \(pid \d+.*is writing s3:\/\/catalogue\/live\//,
     ],
@@ -351,13 +355,22 @@ describe('publishing to a bucket', () => {
     [
       'a run that is gone',
       4194305,
+      machine(true),
       0,
       /taking over the lock of s3:\/\/catalogue\/live\/ from publish 4194305/,
     ],
+    // Whether that pid runs there cannot be seen from here.
+    [
+      'a run on another machine',
+      4194305,
+      'sha256:00000000000000ff',
+      1,
+      /another publish \(pid 4194305 on sha256:00000000000000ff, since then\) is writing s3:\/\/catalogue\/live\//,
+    ],
   ];
-  for (const [name, pid, code, line] of locks) {
+  for (const [name, pid, host, code, line] of locks) {
     test(`a lock left by ${name}: exit ${code}`, async () => {
-      const doc = JSON.stringify({ pid, host: machine(true), token: 'x', started: 'then' });
+      const doc = JSON.stringify({ pid, host, token: 'x', started: 'then' });
       await storeClient().send(
         new PutObjectCommand({ Bucket: bucket, Key: `${prefix}.pixelune-lock.json`, Body: doc }),
       );
@@ -379,36 +392,32 @@ describe('publishing to a bucket', () => {
     });
   }
 
-  test(
-    'SIGTERM while uploading ends the run before any feed; the next run completes',
-    { timeout: 120_000 },
-    async () => {
-      await writeFile(path.join(src, 'Nature', 'nature-9.jpg'), await image('#99aa11'));
-      hangPut = /images\//;
-      seen = [];
-      const child = spawn(process.execPath, publishArgs(`s3://${bucket}/${prefix}`, []), {
-        env: storeEnv(),
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (c) => (stderr += c));
-      const exited = new Promise((resolve) =>
-        child.on('exit', (code, signal) => resolve(code ?? signal)),
-      );
-      try {
-        while (!seen.some((l) => l.startsWith('HANG ')))
-          await new Promise((r) => setTimeout(r, 20));
-        child.kill('SIGTERM');
-        assert.equal(await exited, 130, stderr);
-      } finally {
-        hangPut = null;
-        for (const res of hung.splice(0)) res.destroy();
-      }
-      assert.ok(!puts().some((k) => k.endsWith('.txt')), 'no feed went up');
-      const next = await publishToBucket();
-      assert.equal(next.code, 0, next.stderr);
-    },
-  );
+  // No time limit: a loaded machine makes the run slower, never wrong.
+  test('SIGTERM while uploading ends the run before any feed; the next run completes', async () => {
+    await writeFile(path.join(src, 'Nature', 'nature-9.jpg'), await image('#99aa11'));
+    hangPut = /images\//;
+    seen = [];
+    const child = spawn(process.execPath, publishArgs(`s3://${bucket}/${prefix}`, []), {
+      env: storeEnv(),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (c) => (stderr += c));
+    const exited = new Promise((resolve) =>
+      child.on('exit', (code, signal) => resolve(code ?? signal)),
+    );
+    try {
+      while (!seen.some((l) => l.startsWith('HANG '))) await new Promise((r) => setTimeout(r, 20));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 130, stderr);
+    } finally {
+      hangPut = null;
+      for (const res of hung.splice(0)) res.destroy();
+    }
+    assert.ok(!puts().some((k) => k.endsWith('.txt')), 'no feed went up');
+    const next = await publishToBucket();
+    assert.equal(next.code, 0, next.stderr);
+  });
 
   test('a store that cannot be reached, or no credentials, is reported before the encode', async () => {
     const closed = http.createServer();
@@ -454,6 +463,194 @@ describe('publishing to a bucket', () => {
       assert.match(stderr, /bucket|prefix|s3:\/\//, target);
       assert.deepEqual(seen, []);
     }
+  });
+});
+
+describe('a bucket is outside input; a publish that went live reports success', () => {
+  const manifestKey = `${prefix}.pixelune-manifest.json`;
+  const put = (Key, Body) =>
+    storeClient().send(new PutObjectCommand({ Bucket: bucket, Key, Body }));
+  const remove = (Key) => storeClient().send(new DeleteObjectCommand({ Bucket: bucket, Key }));
+  /** Runs `work` with `keys` added to the live manifest as a publish before the last. */
+  const withManifestNaming = async (keys, work) => {
+    const original = (await get(manifestKey)).body;
+    const doc = JSON.parse(original.toString());
+    doc.generations.push(keys);
+    await put(manifestKey, JSON.stringify(doc));
+    try {
+      await work();
+    } finally {
+      await put(manifestKey, original);
+    }
+  };
+  /** Requests that changed the catalogue (not our own objects). */
+  const changes = () => seen.filter((l) => /^(PUT|POST|DELETE) /.test(l) && !own.test(l));
+
+  /** @type {[string, string | null][]} */
+  const badKeys = [
+    ['', null],
+    ['../outside.txt', null],
+    // A store's access log written beside the catalogue.
+    ['logs/2026-01-01-00-00-00-0123456789ABCDEF', 'a log line'],
+    ['images/City/notes', 'mine'],
+  ];
+  for (const [key, body] of badKeys) {
+    test(`a manifest naming ${JSON.stringify(key)} is refused whole (exit 2), nothing uploaded or deleted`, async () => {
+      if (body !== null) await put(prefix + key, body);
+      try {
+        await withManifestNaming([key], async () => {
+          seen = [];
+          const res = await publishToBucket('--prune');
+          assert.equal(res.code, 2, res.stderr);
+          assert.ok(
+            res.stderr.includes(
+              `s3://catalogue/live/: it holds ".pixelune-manifest.json", which names ${JSON.stringify(key)}`,
+            ),
+            res.stderr,
+          );
+          assert.deepEqual(changes(), []);
+        });
+        if (body !== null) assert.equal((await get(prefix + key)).body.toString(), body);
+      } finally {
+        if (body !== null) await remove(prefix + key);
+      }
+    });
+  }
+
+  test('a picture planted under a name a manifest holds is refused before any change, and kept', async () => {
+    const key = 'images/City/holiday.0123abcd.jpg';
+    const bytes = await image('#abcdef');
+    await put(prefix + key, bytes);
+    try {
+      await withManifestNaming([key], async () => {
+        seen = [];
+        const res = await publishToBucket('--prune');
+        assert.equal(res.code, 2, res.stderr);
+        assert.match(
+          res.stderr,
+          /it holds "images\/City\/holiday\.0123abcd\.jpg", which a manifest names but/,
+        );
+        assert.deepEqual(changes(), []);
+      });
+      assert.deepEqual((await get(prefix + key)).body, bytes);
+    } finally {
+      await remove(prefix + key);
+    }
+  });
+
+  test("folder markers: the prefix's own and those of the catalogue's folders are left alone, any other refused", async () => {
+    // A new prefix holding only the marker a console's "Create folder" makes.
+    await put('fresh/', '');
+    const first = await publishTo(`s3://${bucket}/fresh/`);
+    assert.equal(first.code, 0, first.stderr);
+    assert.ok((await keysInStore({ under: 'fresh/' })).includes('fresh/'));
+    await put(`${prefix}`, '');
+    await put(`${prefix}images/`, '');
+    try {
+      const res = await publishToBucket();
+      assert.equal(res.code, 0, res.stderr);
+      const keys = await keysInStore();
+      assert.ok(keys.includes(prefix) && keys.includes(`${prefix}images/`), keys.join(', '));
+      await put(`${prefix}drafts/`, '');
+      seen = [];
+      const refused = await publishToBucket();
+      assert.equal(refused.code, 2, refused.stderr);
+      assert.match(refused.stderr, /s3:\/\/catalogue\/live\/: it holds "drafts\/"/);
+      assert.deepEqual(changes(), []);
+    } finally {
+      for (const key of [prefix, `${prefix}images/`, `${prefix}drafts/`]) await remove(key);
+    }
+  });
+
+  test("a failed upload prunes nothing from the encode cache: the live catalogue's pictures are not encoded again", async () => {
+    const gone = path.join(src, 'City', 'city-1.jpg');
+    const bytes = await readFile(gone);
+    await rm(gone);
+    await writeFile(path.join(src, 'City', 'city-6.jpg'), await image('#606060'));
+    failPut = /city-6/;
+    try {
+      const failed = await publishToBucket('--prune');
+      assert.equal(failed.code, 1, failed.stderr);
+      assert.doesNotMatch(failed.stderr, /unused removed/);
+    } finally {
+      failPut = null;
+      await writeFile(gone, bytes);
+    }
+    const res = await publishToBucket('--prune');
+    assert.equal(res.code, 0, res.stderr);
+    assert.match(res.stderr, /encode cache .*: \d+ reused, 0 encoded/);
+  });
+
+  test('the final manifest failing once every feed is up: exit 0, saying what failed; the next run completes', async () => {
+    await writeFile(path.join(src, 'City', 'city-7.jpg'), await image('#707070'));
+    let manifestPuts = 0;
+    failWhen = (line) => line === `PUT /${bucket}/${manifestKey}` && ++manifestPuts > 1;
+    try {
+      const res = await publishToBucket();
+      assert.equal(res.code, 0, res.stderr);
+      assert.match(
+        res.stderr,
+        /the catalogue in s3:\/\/catalogue\/live\/ is live, but writing s3:\/\/catalogue\/live\/\.pixelune-manifest\.json failed \(injected\)/,
+      );
+    } finally {
+      failWhen = null;
+    }
+    assert.ok((await namedByFeeds()).some((k) => k.includes('city-7')));
+    const next = await publishToBucket('--prune');
+    assert.equal(next.code, 0, next.stderr);
+  });
+
+  test('stale objects that cannot be deleted: exit 0, saying so; they stay owned and a later --prune deletes them', async () => {
+    const extra = path.join(src, 'City', 'city-8.jpg');
+    await writeFile(extra, await image('#808080'));
+    assert.equal((await publishToBucket('--prune')).code, 0);
+    await rm(extra);
+    assert.equal((await publishToBucket('--prune')).code, 0);
+    assert.ok((await keysInStore()).some((k) => k.includes('city-8')));
+    failWhen = (line) => line.startsWith('POST ');
+    try {
+      const res = await publishToBucket('--prune');
+      assert.equal(res.code, 0, res.stderr);
+      assert.match(res.stderr, /is live, but deleting stale objects failed \(injected\)/);
+    } finally {
+      failWhen = null;
+    }
+    assert.ok((await keysInStore()).some((k) => k.includes('city-8')));
+    const res = await publishToBucket('--prune');
+    assert.equal(res.code, 0, res.stderr);
+    assert.deepEqual(await keysInStore(), await namedByFeeds());
+  });
+
+  test('a store error names the object: a lock that cannot be written, a lock that cannot be removed', async () => {
+    const lockKey = `/${bucket}/${prefix}.pixelune-lock.json`;
+    failWhen = (line) => line === `PUT ${lockKey}`;
+    try {
+      const res = await publishToBucket();
+      assert.equal(res.code, 1, res.stderr);
+      assert.match(
+        res.stderr,
+        /^catalogue: writing s3:\/\/catalogue\/live\/\.pixelune-lock\.json failed \(injected\)$/m,
+      );
+    } finally {
+      failWhen = null;
+    }
+    failWhen = (line) => line === `DELETE ${lockKey}`;
+    try {
+      const res = await publishToBucket();
+      assert.equal(res.code, 0, res.stderr);
+      assert.match(
+        res.stderr,
+        /could not remove the lock: deleting s3:\/\/catalogue\/live\/\.pixelune-lock\.json failed \(injected\); remove it by hand/,
+      );
+    } finally {
+      failWhen = null;
+    }
+    assert.equal(
+      (await get(`${prefix}.pixelune-lock.json`)).status,
+      200,
+      'left behind, as it says',
+    );
+    await remove(`${prefix}.pixelune-lock.json`);
   });
 });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { repoRoot } from '../lib/repo.mjs';
-import { findSecrets, publicIdentifiers } from '../security-check.mjs';
+import { auditNotRun, findSecrets, publicIdentifiers } from '../security-check.mjs';
 
 const settings = readFileSync(path.join(repoRoot, 'src/settings.ts'), 'utf8');
 const allowed = publicIdentifiers(settings);
@@ -53,4 +53,60 @@ describe('bundle secret scan', () => {
     ].join('\n');
     assert.deepEqual(findSecrets(bundle, allowed), []);
   });
+});
+
+describe('an audit that cannot run', () => {
+  for (const [given, why] of /** @type {[any[], string][]} */ ([
+    [
+      // What npm prints when the registry refuses the audit request.
+      [
+        {
+          message:
+            '405 Method Not Allowed - POST https://registry.example/-/npm/v1/security/advisories/bulk',
+          statusCode: 405,
+          error: { summary: '' },
+        },
+      ],
+      'the registry does not offer it',
+    ],
+    [[{ error: { code: 'E404', summary: 'Not Found - 404' } }], 'the registry does not offer it'],
+    [
+      [
+        {
+          error: {
+            code: 'ENOTFOUND',
+            summary:
+              'request to https://registry.example failed, reason: getaddrinfo ENOTFOUND registry.example',
+          },
+        },
+      ],
+      'the registry could not be reached',
+    ],
+    [
+      [
+        {
+          error: {
+            code: 'ETIMEDOUT',
+            summary: 'request to https://registry.example failed, reason: connect ETIMEDOUT',
+          },
+        },
+      ],
+      'the registry could not be reached',
+    ],
+    [
+      [null, Object.assign(new Error('spawnSync npm ETIMEDOUT'), { code: 'ETIMEDOUT' })],
+      'it did not answer within two minutes',
+    ],
+    [
+      [{ error: { summary: 'Invalid response body - POST https://registry.example/x' } }],
+      'npm audit failed: Invalid response body',
+    ],
+    [[null, undefined], 'npm audit gave no answer'],
+  ])) {
+    test(`says why: ${why}`, () => {
+      const text = auditNotRun(given[0], given[1]);
+      assert.equal(text, why);
+      assert.doesNotMatch(text, /https?:/, 'no address of the service');
+    });
+  }
 });

@@ -169,9 +169,49 @@ describe('paths', () => {
     assert.equal(faulted.headers['cache-control'], 'no-store');
   });
 
+  test('If-None-Match: "*", a list or a weak validator answers 304; other tags 200', async () => {
+    // A feed large enough to go out compressed, whose validator is the encoding's own.
+    await writeFile(path.join(root, 'long.txt'), `${feed.trim()}${' '.repeat(2048)}\n`);
+    /** @type {[string, Record<string, string>][]} */
+    const files = [
+      ['images/Black%20Cars/a%20b.jpg', {}],
+      ['long.txt', { 'Accept-Encoding': 'gzip' }],
+    ];
+    for (const [file, headers] of files) {
+      const first = await request(server, `/Apps//Wallpapers/${file}`, { headers });
+      const etag = /** @type {string} */ (first.headers.etag);
+      assert.match(etag, /^"[^"]+"$/, file);
+      if (file === 'long.txt') assert.equal(first.headers['content-encoding'], 'gzip');
+      /** @type {[string, number][]} */
+      const table = [
+        [etag, 304],
+        [`W/${etag}`, 304],
+        [`"other", ${etag}`, 304],
+        [`"other",W/${etag} , "more"`, 304],
+        ['*', 304],
+        ['"other"', 200],
+        [`"other", W/"x${etag.slice(1)}`, 200],
+        [etag.slice(1, -1), 200], // not a quoted tag
+      ];
+      for (const [ifNoneMatch, status] of table) {
+        const res = await request(server, `/Apps//Wallpapers/${file}`, {
+          headers: { ...headers, 'If-None-Match': ifNoneMatch },
+        });
+        assert.equal(res.status, status, `${file}: If-None-Match: ${ifNoneMatch}`);
+        if (status === 304) {
+          assert.equal(res.body.length, 0);
+          assert.equal(res.headers.etag, etag);
+        }
+      }
+    }
+  });
+
   const refused = [
     '/Apps//Wallpapers/../outside.txt',
     '/Apps//Wallpapers/%2e%2e/outside.txt',
+    // Inside the root once resolved, but no path a catalogue names.
+    '/Apps//Wallpapers/images/%2e%2e/new.txt',
+    '/Apps//Wallpapers/images/./../new.txt',
     '/Apps//Wallpapers/images/..%2F..%2F..%2Foutside.txt',
     '/Apps//Wallpapers/images%5c..%5c..%5coutside.txt',
     '/Apps//Wallpapers//etc/passwd',

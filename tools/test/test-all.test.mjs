@@ -1,6 +1,9 @@
 // The runner of npm test: every step runs whatever the others did, and the
 // closing lines say what each did.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { chooseSteps, formatDuration, runAll, summary } from '../test-all.mjs';
@@ -75,5 +78,75 @@ describe('npm test', () => {
         .at(-1),
       '1 passed, 0 failed',
     );
+  });
+});
+
+describe('npm test while a step runs', () => {
+  /** Collects what a run writes. */
+  const sink = () => {
+    const sunk = { text: '', write: (chunk) => ((sunk.text += chunk), true) };
+    return sunk;
+  };
+
+  test("a step's output is passed on, and its notes end its closing line", async () => {
+    const stdout = sink();
+    const lines = [];
+    const { results } = await runAll(
+      [
+        {
+          name: 'security',
+          command: [
+            node,
+            '-e',
+            `require('fs').appendFileSync(process.env.PIXELUNE_STEP_NOTES, 'dependency audit not run: the registry does not offer it\\n');
+             console.log(process.env.PIXELUNE_STEP + ': scanned');`,
+          ],
+        },
+      ],
+      new Set(['security']),
+      { log: (line) => lines.push(line), stdout: /** @type {any} */ (stdout) },
+    );
+    assert.equal(stdout.text, 'security: scanned\n');
+    assert.deepEqual(results[0].notes, [
+      'dependency audit not run: the registry does not offer it',
+    ]);
+    assert.match(
+      lines.at(-1),
+      /^passed {3}security +\d+\.\ds {2}\(dependency audit not run: the registry does not offer it\)$/m,
+    );
+  });
+
+  test('a step that prints nothing gets a heartbeat line, and goes on', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'test-all-'));
+    const go = path.join(dir, 'go');
+    try {
+      const lines = [];
+      // The step waits until the test has seen a heartbeat, then ends.
+      const { results } = await runAll(
+        [
+          {
+            name: 'quiet',
+            command: [
+              node,
+              '-e',
+              `const fs = require('fs'); const t = setInterval(() => { if (fs.existsSync(${JSON.stringify(go)})) { clearInterval(t); console.log('done'); } }, 5);`,
+            ],
+          },
+        ],
+        new Set(['quiet']),
+        {
+          every: 30,
+          stdout: /** @type {any} */ (sink()),
+          log: (line) => {
+            lines.push(line);
+            if (/^quiet: still running, /.test(line)) writeFileSync(go, '');
+          },
+        },
+      );
+      assert.equal(results[0].outcome, 'passed');
+      assert.ok(lines.some((line) => /^quiet: still running, \d+\.\ds in$/.test(line)));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

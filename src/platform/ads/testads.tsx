@@ -7,6 +7,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportToPanel, simulatedSwitch, withDebugLines } from '@/platform/device';
+import { testInterstitialLoadMs, testViewAdLoadMs } from '@/settings';
 
 import type {
   AdListener,
@@ -21,9 +22,9 @@ import type {
 export type AdKind = 'banner' | 'native' | 'interstitial';
 
 /** How long a test banner or native ad takes to load. */
-export const viewLoadDelayMs = 300;
+export const viewLoadDelayMs = testViewAdLoadMs;
 /** How long the test interstitial takes to load. */
-export const interstitialLoadDelayMs = 400;
+export const interstitialLoadDelayMs = testInterstitialLoadMs;
 
 /** The device's adDelay switch sets every test ad's load time (ms), e.g. to hold them back. */
 function loadDelay(standard: number): number {

@@ -12,3 +12,9 @@ export class HostCallError extends Error {
     this.name = 'HostCallError';
   }
 }
+
+/**
+ * The error code of a set that reached the manager but left the lock screen as it was (some
+ * phones drop the lock-screen flag without a word); with code 3 the home screen was set.
+ */
+export const lockUnchangedCode = 'ERR_LOCK_UNCHANGED';

@@ -2,38 +2,12 @@
 // JavaScript side that reads them. `npm run native` runs the compiled Kotlin against the same
 // table.
 import { CodedError } from 'expo-modules-core';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { Platform } from 'react-native';
 
+import { hostAnswers, type AnswerRow as Row } from '../../../test/hostcontract';
 import type * as Seam from './index';
 
-const root = path.resolve(__dirname, '../../..');
-
-interface Row {
-  situation: string;
-  which: string;
-  answer: string;
-}
-
-function answersTable(): Row[] {
-  const readme = readFileSync(path.join(root, 'docs/phone.md'), 'utf8');
-  const block = /<!-- wallpaper-host:answers -->([\s\S]*?)<!-- wallpaper-host:end -->/.exec(readme);
-  if (!block) throw new Error('docs/phone.md has no wallpaper-host answers table');
-  return block[1]
-    .split('\n')
-    .filter((line) => line.startsWith('|'))
-    .slice(2)
-    .map((line) => {
-      const [situation, which, answer] = line
-        .split('|')
-        .slice(1, -1)
-        .map((cell) => cell.trim());
-      return { situation, which, answer };
-    });
-}
-
-const rows = answersTable();
+const rows = hostAnswers();
 const codeRows = rows.filter((row) => /^code \d$/.test(row.situation));
 const errorOf = (row: Row) => /^error `(ERR_\w+)`$/.exec(row.answer)?.[1] ?? null;
 

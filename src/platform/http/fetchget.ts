@@ -1,7 +1,9 @@
+import { stallTimeoutMs } from '@/settings';
+
 import type { HttpResponse } from './index';
 
-/** A GET fails like a network error when no byte has arrived for this long. */
-export const stallTimeoutMs = 30_000;
+// A GET fails like a network error when no byte has arrived for this long.
+export { stallTimeoutMs };
 
 /** The error of a GET that stalled: a network failure like any other. */
 export class StallError extends TypeError {

@@ -4,13 +4,11 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { PlatformKind } from '@/platform/env';
+import { toastAndroidMs, toastIosMs } from '@/settings';
 
-/**
- * How long a short toast stays: Android's own short toast is 2 s; where the
- * platform asks for a time in seconds (iOS) it is 1 s.
- */
+/** How long a short toast stays on `platform` (src/settings.ts). */
 export function toastDurationMs(platform: PlatformKind): number {
-  return platform === 'ios' ? 1000 : 2000;
+  return platform === 'ios' ? toastIosMs : toastAndroidMs;
 }
 
 let current: { id: number; text: string } | null = null;

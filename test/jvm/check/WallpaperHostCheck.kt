@@ -1,66 +1,114 @@
-// Runs the compiled wallpaper-host module against the stand-ins. Each line of standard input
-// is one call, "FILE CODE MANAGER" (FILE: picture, text or missing; MANAGER: how the
-// stand-in manager answers, see Stage); each line of output says what happened, as
-// tab-separated key=value pairs.
+// Runs the compiled wallpaper-host module against the stand-ins, calling it as JS does on a
+// phone: each line of standard input is one call, "FUNCTION<tab>PHONE<tab>ARG..." (PHONE: how
+// the stand-in manager answers, see Stage.reset; each ARG a JS value: "n:NUMBER",
+// "s:PERCENT-ENCODED", "b:true", "b:false", "null" or "undefined"). The first line of output
+// describes the module; then one JSON object per call says what happened.
 package pixelune.jvmcheck
 
 import android.content.Context
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.jni.JSUndefined
 import expo.modules.kotlin.modules.Module
-import java.io.File
+import expo.modules.kotlin.types.AnyType
 import java.io.IOException
+import java.net.URLDecoder
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
 import kotlin.system.exitProcess
 
-/** A 1080 x 1920 PNG's signature and header chunk: enough for a bounds decode. */
-fun pngHead(width: Int, height: Int): ByteArray {
-  val b = java.nio.ByteBuffer.allocate(33)
-  b.put(byteArrayOf(0x89.toByte(), 'P'.code.toByte(), 'N'.code.toByte(), 'G'.code.toByte(), 0x0d, 0x0a, 0x1a, 0x0a))
-  b.putInt(13).put("IHDR".toByteArray()).putInt(width).putInt(height)
-  b.put(byteArrayOf(8, 2, 0, 0, 0)).putInt(0)
-  return b.array()
+fun jsValue(arg: String): Any? = when {
+  arg == "null" -> null
+  arg == "undefined" -> JSUndefined
+  arg.startsWith("n:") -> arg.substring(2).toDouble()
+  arg.startsWith("s:") -> URLDecoder.decode(arg.substring(2), "UTF-8")
+  arg == "b:true" -> true
+  arg == "b:false" -> false
+  else -> throw IllegalArgumentException("not a JS value: $arg")
 }
 
-fun main(args: Array<String>) {
-  val dir = File(args[0]).apply { mkdirs() }
-  val files = mapOf(
-    "picture" to File(dir, "wallpaper.png").apply { writeBytes(pngHead(1080, 1920)) },
-    "text" to File(dir, "error-page.jpg").apply { writeText("<html>Service unavailable</html>") },
-    "missing" to File(dir, "gone.jpg"),
-  )
+/** A parameter as Kotlin writes its type: String, Int, Double?, ... */
+fun kotlinType(type: AnyType): String {
+  val name = when (type.jClass) {
+    Int::class.java, java.lang.Integer::class.java -> "Int"
+    Long::class.java, java.lang.Long::class.java -> "Long"
+    Double::class.java, java.lang.Double::class.java -> "Double"
+    Float::class.java, java.lang.Float::class.java -> "Float"
+    Boolean::class.java, java.lang.Boolean::class.java -> "Boolean"
+    else -> type.jClass.simpleName
+  }
+  return name + if (type.isNullable) "?" else ""
+}
+
+fun json(value: Any?): String = when (value) {
+  null -> "null"
+  is String -> "\"" + value.flatMap {
+    when {
+      it == '"' -> listOf('\\', '"')
+      it == '\\' -> listOf('\\', '\\')
+      it < ' ' -> "\\u%04x".format(it.code).toList()
+      else -> listOf(it)
+    }
+  }.joinToString("") + "\""
+  is Number, is Boolean -> value.toString()
+  is Map<*, *> -> value.entries.joinToString(",", "{", "}") { (k, v) -> json(k.toString()) + ":" + json(v) }
+  is List<*> -> value.joinToString(",", "[", "]") { json(it) }
+  else -> json(value.toString())
+}
+
+fun main() {
   val module = Class.forName("expo.modules.wallpaperhost.WallpaperHostModule")
     .getDeclaredConstructor().newInstance() as Module
   module.attachForCheck(AppContext(object : Context() {}))
   val definition = module.definition()
-  println("module\tname=${definition.name}\tfunctions=${definition.asyncFunctions.keys.sorted().joinToString(",")}")
-  val setWallpaper = definition.asyncFunctions.getValue("setWallpaper")
+  println(
+    json(
+      mapOf(
+        "name" to definition.name,
+        "functions" to definition.asyncFunctions.values.sortedBy { it.name }.map { f ->
+          mapOf("name" to f.name, "args" to f.desiredArgsTypes.map(::kotlinType))
+        },
+      ),
+    ),
+  )
 
   for (line in generateSequence(::readlnOrNull).filter { it.isNotBlank() }) {
-    val (file, code, manager) = line.trim().split(" ")
-    Stage.reset(manager)
+    val fields = line.split("\t")
+    val (function, phone) = fields
+    val args = fields.drop(2).map(::jsValue).toTypedArray()
+    Stage.reset(phone)
     val done = CountDownLatch(1)
-    var answer = ""
+    val record = linkedMapOf<String, Any?>("case" to line)
     val promise = object : Promise {
       override fun resolve(value: Any?) {
-        answer = "id $value"
+        record["resolved"] = value
+        record["resolvedType"] = value?.javaClass?.simpleName
         done.countDown()
       }
 
       override fun reject(code: String?, message: String?, cause: Throwable?) {
-        answer = "error $code"
+        record["rejected"] = code
+        record["message"] = message
         done.countDown()
       }
     }
-    setWallpaper.call(arrayOf<Any?>(files.getValue(file).path, code.toInt()), promise)
-    // A safety net against a module that never answers, not a measure of speed.
-    if (!done.await(60, TimeUnit.SECONDS)) {
-      System.err.println("no answer to: $line")
-      exitProcess(1)
+    val component = definition.asyncFunctions[function]
+    if (component == null) {
+      // On a phone the JS property is undefined: calling it throws a TypeError.
+      record["missing"] = true
+    } else {
+      component.callFromJS(definition.name, arrayOf(*args), promise)
+      // A safety net against a module that never answers, not a measure of speed.
+      if (!done.await(60, TimeUnit.SECONDS)) {
+        System.err.println("no answer to: $line")
+        exitProcess(1)
+      }
     }
     val thread = Stage.setStreamThread
-    val stream = Stage.stream?.let {
+    record["which"] = Stage.which
+    record["manager"] = Stage.calls.toList()
+    record["setStreamOnCaller"] = thread?.let { it == Thread.currentThread() }
+    record["stream"] = Stage.stream?.let {
       try {
         it.available()
         "open"
@@ -68,16 +116,8 @@ fun main(args: Array<String>) {
         "closed"
       }
     }
-    println(
-      listOf(
-        "case=$line",
-        "which=${Stage.which ?: "-"}",
-        "answer=$answer",
-        "setStreamOnCaller=${if (thread == null) "-" else thread == Thread.currentThread()}",
-        "stream=${stream ?: "-"}",
-        "pixelDecodes=${Stage.pixelDecodes}",
-      ).joinToString("\t"),
-    )
+    record["pixelDecodes"] = Stage.pixelDecodes
+    println(json(record))
   }
   definition.onDestroy?.invoke()
 }

@@ -2,6 +2,10 @@
 // passes it on to WallpaperManager.getInstance.
 package android.content;
 
+import pixelune.jvmcheck.AddedIn;
+
+@AddedIn(1)
 public abstract class Context {
+  @AddedIn(1)
   public Context() {}
 }

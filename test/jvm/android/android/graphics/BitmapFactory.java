@@ -7,19 +7,32 @@ package android.graphics;
 import java.io.IOException;
 import java.nio.file.Files;
 import java.nio.file.Paths;
+import pixelune.jvmcheck.AddedIn;
 import pixelune.jvmcheck.Stage;
 
+@AddedIn(1)
 public class BitmapFactory {
+  @AddedIn(1)
   public static class Options {
+    @AddedIn(1)
     public boolean inJustDecodeBounds;
+
+    @AddedIn(1)
     public int outWidth;
+
+    @AddedIn(1)
     public int outHeight;
 
+    @AddedIn(1)
     public Options() {}
   }
 
+  @AddedIn(1)
+  public BitmapFactory() {}
+
   private static final byte[] PNG = {(byte) 0x89, 'P', 'N', 'G', 0x0d, 0x0a, 0x1a, 0x0a};
 
+  @AddedIn(1)
   public static Bitmap decodeFile(String pathName, Options opts) {
     int width = -1;
     int height = -1;

@@ -1,7 +1,7 @@
 // From expo-modules-core modules/ModuleDefinitionBuilder.kt and
 // objects/ObjectDefinitionBuilder.kt: Name, OnDestroy and the AsyncFunction overload that
-// takes two arguments and the promise, with their real signatures. The converters' type
-// checks become plain casts.
+// takes two arguments and the promise, with their real signatures. The parameters' types go to
+// the function as AnyType, as toArgsArray gives them; the body gets the converted arguments.
 @file:Suppress("FunctionName")
 
 package expo.modules.kotlin.modules
@@ -9,6 +9,7 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.functions.AsyncFunctionWithPromiseComponent
+import expo.modules.kotlin.types.toAnyType
 
 class ModuleDefinitionBuilder(
   val module: Module? = null
@@ -33,7 +34,7 @@ class ModuleDefinitionBuilder(
     name: String,
     crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
   ): AsyncFunctionComponent {
-    return AsyncFunctionWithPromiseComponent(name) { args, promise ->
+    return AsyncFunctionWithPromiseComponent(name, arrayOf(toAnyType<P0>(), toAnyType<P1>())) { args, promise ->
       body(args[0] as P0, args[1] as P1, promise)
     }.also {
       asyncFunctions[name] = it

@@ -25,6 +25,9 @@ class DecodeException(path: String) :
 class SetWallpaperException(message: String, cause: Throwable?) :
   CodedException("ERR_SET_WALLPAPER", message, cause)
 
+class LockUnchangedException(message: String) :
+  CodedException("ERR_LOCK_UNCHANGED", message, null)
+
 class WallpaperHostModule : Module() {
   // setStream blocks while the system copies and decodes the whole picture, seconds for a
   // large photo. Expo runs every plain AsyncFunction of every module on one thread
@@ -72,15 +75,35 @@ class WallpaperHostModule : Module() {
     BitmapFactory.decodeFile(file.absolutePath, bounds)
     if (bounds.outWidth <= 0 || bounds.outHeight <= 0) throw DecodeException(path)
     val manager = WallpaperManager.getInstance(context)
-    try {
+    val id = try {
       // The manager answers the new wallpaper's id, or 0 when it did not take it.
-      val id = file.inputStream().use { stream -> manager.setStream(stream, null, true, which) }
-      if (id == 0) throw SetWallpaperException("The wallpaper was not set", null)
-      return id
+      file.inputStream().use { stream -> manager.setStream(stream, null, true, which) }
     } catch (e: IOException) {
       throw SetWallpaperException(e.message ?: "The wallpaper could not be written", e)
     } catch (e: SecurityException) {
       throw SetWallpaperException(e.message ?: "Not allowed to set the wallpaper", e)
     }
+    if (id == 0) throw SetWallpaperException("The wallpaper was not set", null)
+    if (which and WallpaperManager.FLAG_LOCK != 0) checkLockScreen(manager, id, which)
+    return id
+  }
+
+  // Some phones' skins answer a lock-screen set with a new id and leave the lock screen as it
+  // was. Afterwards the lock screen's id is the new one, or, when the home screen was set too,
+  // negative: no wallpaper of its own, so it shows the home screen's new one (the system clears
+  // the lock screen's own wallpaper for such a set, so an id equal to the one before would
+  // prove nothing there). Any other id is a picture the lock screen kept.
+  private fun checkLockScreen(manager: WallpaperManager, id: Int, which: Int) {
+    val lockId = manager.getWallpaperId(WallpaperManager.FLAG_LOCK)
+    val homeToo = which and WallpaperManager.FLAG_SYSTEM != 0
+    if (lockId == id || (homeToo && lockId < 0)) return
+    val kept = if (lockId < 0) "still shows the home screen's wallpaper" else "kept wallpaper $lockId"
+    throw LockUnchangedException(
+      if (homeToo) {
+        "The home screen was set (wallpaper $id), but the lock screen $kept"
+      } else {
+        "The lock screen $kept instead of the new one ($id)"
+      }
+    )
   }
 }
