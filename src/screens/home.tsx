@@ -13,14 +13,13 @@ import { feedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { carouselHeight } from '@/screens/carouselpage';
 import { NewCarousel } from '@/screens/newcarousel';
-import { SetWallPage, WallpapersListPage } from '@/screens/pages';
 import { carouselTurnMs } from '@/settings';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
 import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
-import { pushPage } from '@/utils/navigator';
+import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
@@ -117,7 +116,7 @@ export class HomeState extends InterstitialPageState {
 
   openList(title: string, feedName: string): void {
     this._showInterstitialAd();
-    void pushPage(() => <WallpapersListPage title={title} feedName={feedName} />);
+    pushRoute('wallpaperslist', { title, feedName });
   }
 }
 
@@ -164,7 +163,7 @@ export function Home() {
 }
 
 function openWallpaper(image: string): void {
-  void pushPage(() => <SetWallPage image={image} isvisible />);
+  pushRoute('setwall', { image, isvisible: true });
 }
 
 /** The New section: an endless carousel turning one page every 4 s. */

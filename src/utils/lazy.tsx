@@ -2,7 +2,7 @@
 // module has loaded, then the component itself; a load that fails says so
 // ("Could not load this page", with Retry) and is tried again on Retry or
 // when the connection comes back. Only the web build splits
-// its bundle this way (see src/screens/pages.web.tsx and newcarousel.web.tsx).
+// its bundle this way (see src/screens/routes.web.tsx and newcarousel.web.tsx).
 //
 // Not React.lazy: a page resumed from Suspense renders in a retry that React
 // may interrupt and start again, and the app's pages start their fetches and
