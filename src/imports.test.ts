@@ -102,3 +102,22 @@ test('type-only imports and imports of types only are no edges; the rest are', (
   ].join('\n');
   expect(runtimeImports(text)).toEqual(['./c', './d', './e', './g']);
 });
+
+// The build fetches ahead the chunks of the modules src/fetchahead.json lists:
+// each must be there and be code loaded on first use, or nothing is fetched.
+test('what the build fetches ahead is code some module loads on first use', () => {
+  const { whenIdle } = JSON.parse(readFileSync(path.join(src, 'fetchahead.json'), 'utf8')) as {
+    whenIdle: string[];
+  };
+  const loadedLater = sources(src).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) =>
+      resolve(
+        m[1].startsWith('@/')
+          ? path.join(src, m[1].slice(2))
+          : path.resolve(path.dirname(file), m[1]),
+        'web',
+      ),
+    ),
+  );
+  for (const module of whenIdle) expect(loadedLater).toContain(path.join(src, '..', module));
+});

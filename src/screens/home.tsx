@@ -18,7 +18,7 @@ import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
-import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
+import { useBuildFuture, WhenLoaded } from '@/utils/futurebuilder';
 import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
@@ -146,16 +146,16 @@ export function Home() {
           text={homeTexts.newHeading}
           onTap={() => state.openList(homeTexts.newListTitle, 'new')}
         />
-        <Loaded future={newFuture} failed={failed}>
+        <WhenLoaded future={newFuture} failed={failed}>
           {() => state.horizontallistViewWidget()}
-        </Loaded>
+        </WhenLoaded>
         <ShowMore
           text={homeTexts.trendingHeading}
           onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
         />
-        <Loaded future={trendingFuture} failed={failed}>
+        <WhenLoaded future={trendingFuture} failed={failed}>
           {() => state.listViewWidget()}
-        </Loaded>
+        </WhenLoaded>
         <NativePlacement />
       </ScrollView>
     </View>
