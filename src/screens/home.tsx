@@ -11,8 +11,8 @@ import {
 
 import { feedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { carouselHeight } from '@/screens/carouselpage';
-import { NewCarousel } from '@/screens/newcarousel';
+import { carouselHeight } from '@/screens/carousel/carouselpage';
+import { NewCarousel } from '@/screens/carousel/newcarousel';
 import { carouselTurnMs } from '@/settings';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';

@@ -14,14 +14,14 @@ import {
   carouselWindow,
   pageGeometry,
   type NewCarouselProps,
-} from '@/screens/carouselpage';
+} from '@/screens/carousel/carouselpage';
 import { lazyComponent } from '@/utils/lazy';
 
 type Turnable = { next(): void };
 
 // A failed load (the network) is tried again when next needed.
 const TurningCarousel = lazyComponent(() =>
-  import('@/screens/turningcarousel').then((m) => m.TurningCarousel),
+  import('@/screens/carousel/turningcarousel').then((m) => m.TurningCarousel),
 );
 
 export function NewCarousel(props: NewCarouselProps) {
