@@ -106,9 +106,9 @@ test('type-only imports and imports of types only are no edges; the rest are', (
 // The build fetches ahead the chunks of the modules src/fetchahead.json lists:
 // each must be there and be code loaded on first use, or nothing is fetched.
 test('what the build fetches ahead is code some module loads on first use', () => {
-  const { whenIdle } = JSON.parse(readFileSync(path.join(src, 'fetchahead.json'), 'utf8')) as {
-    whenIdle: string[];
-  };
+  const { afterFirstScreen } = JSON.parse(
+    readFileSync(path.join(src, 'fetchahead.json'), 'utf8'),
+  ) as { afterFirstScreen: string[] };
   const loadedLater = sources(src).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) =>
       resolve(
@@ -119,5 +119,6 @@ test('what the build fetches ahead is code some module loads on first use', () =
       ),
     ),
   );
-  for (const module of whenIdle) expect(loadedLater).toContain(path.join(src, '..', module));
+  for (const module of afterFirstScreen)
+    expect(loadedLater).toContain(path.join(src, '..', module));
 });

@@ -12,9 +12,9 @@ import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
 import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
-import { fetchPagesAhead } from '@/screens/routes';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
+import { announceFirstScreen } from '@/utils/fetchahead';
 
 // The OS may start the app in the background just to run this task, with no
 // root ever rendered: it is defined while the bundle evaluates.
@@ -23,8 +23,8 @@ defineBackgroundTask(dailyTaskName, () =>
   import('@/model/dailywallpaper').then((daily) => daily.dailyTask()),
 );
 
-// The web build fetches the other pages' code once the first screen is idle.
-fetchPagesAhead();
+// The web build fetches the other pages' code once Home's first screen is shown.
+announceFirstScreen();
 
 /** The root: title "Pixelune", the one light theme, home = the main screen. */
 export function MyApp() {

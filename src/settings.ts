@@ -90,12 +90,6 @@ export const refreshLimitMs = 10_000;
 /** A GET fails like a network error when no byte has arrived for this long. */
 export const stallTimeoutMs = 30_000;
 
-/** On the web the other pages' code loads once the browser is idle, at the latest after this long. */
-export const pagePreloadIdleMs = 5000;
-
-/** Where the browser has no idle callback, the other pages' code loads after this long. */
-export const pagePreloadFallbackMs = 1000;
-
 /** A daily-wallpaper run counts as due this share of a period early (the OS is not punctual). */
 export const dailyPunctuality = 0.1;
 

@@ -1,6 +1,6 @@
 // The first tab: the New carousel and the first five Trending wallpapers.
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -18,12 +18,13 @@ import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
+import { firstScreen } from '@/utils/firstscreen';
 import { useBuildFuture, WhenLoaded } from '@/utils/futurebuilder';
 import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
-import { ShowMore, Thumbnail } from '@/utils/widgets';
+import { ShowMore, thumbnailHeight, Thumbnail } from '@/utils/widgets';
 
 /** The feeds Home shows, in the order it asks for them. */
 export const homeFeeds = ['new.txt', 'recent.txt'] as const;
@@ -48,10 +49,14 @@ export class HomeState extends InterstitialPageState {
   private _moving = false;
   /** A turn came due while it moved: the move would swallow it, so it waits. */
   private _turnDue = false;
+  /** The first screen counts as shown by the first turn at the latest. */
+  private _firstScreenFallback: ReturnType<typeof setTimeout> | undefined;
 
   initState(): void {
     console.log(debugLines.pageInit);
     this.adStartUp();
+    if (!firstScreen.shown)
+      this._firstScreenFallback = setTimeout(() => firstScreen.show(), carouselTurnMs);
   }
 
   /** "new.txt" into newPhotos. */
@@ -110,6 +115,7 @@ export class HomeState extends InterstitialPageState {
   }
 
   dispose(): void {
+    clearTimeout(this._firstScreenFallback);
     this.carouselTurns.stop();
     super.dispose();
   }
@@ -131,7 +137,11 @@ export function Home() {
   useEffect(() => state.setCovered(covered), [state, covered]);
   // A "Retry", or the connection back, is a new build with new fetches.
   useRetryOnReconnect(pull.rebuild, state.wantsRetry);
-  const failed = <LoadFailed onRetry={pull.rebuild} />;
+  const failed = (
+    <Drawn>
+      <LoadFailed onRetry={pull.rebuild} />
+    </Drawn>
+  );
 
   return (
     <View style={styles.page}>
@@ -147,14 +157,14 @@ export function Home() {
           onTap={() => state.openList(homeTexts.newListTitle, 'new')}
         />
         <WhenLoaded future={newFuture} failed={failed}>
-          {() => state.horizontallistViewWidget()}
+          {() => <Drawn>{state.horizontallistViewWidget()}</Drawn>}
         </WhenLoaded>
         <ShowMore
           text={homeTexts.trendingHeading}
           onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
         />
         <WhenLoaded future={trendingFuture} failed={failed}>
-          {() => state.listViewWidget()}
+          {() => <Drawn>{state.listViewWidget()}</Drawn>}
         </WhenLoaded>
         <NativePlacement />
       </ScrollView>
@@ -211,8 +221,37 @@ function HorizontalListViewWidget({ photos, state }: { photos: Photo[]; state: H
   );
 }
 
+/** A section's content: once drawn, the first screen knows every first picture it holds. */
+function Drawn({ children }: { children: ReactNode }) {
+  return (
+    <>
+      {children}
+      <SectionDrawn />
+    </>
+  );
+}
+
+// Its effect runs after those of the pictures drawn before it.
+function SectionDrawn() {
+  useEffect(() => firstScreen.sectionDrawn(), []);
+  return null;
+}
+
+/**
+ * Trending entries on the first screen: what a window `height` high shows below
+ * the carousel and the headings (an estimate made before layout; one too many
+ * is harmless, one too few leaves a visible picture to wait).
+ */
+export function trendingOnFirstScreen(height: number): number {
+  return Math.min(
+    trendingCount,
+    Math.max(1, Math.ceil((height - carouselHeight) / thumbnailHeight) - 1),
+  );
+}
+
 /** The Trending section: the first five entries, one below the other. */
 function ListViewWidget({ photos }: { photos: Photo[] }) {
+  const onScreen = trendingOnFirstScreen(useWindowDimensions().height);
   return (
     <View style={styles.listBox}>
       {photos.slice(0, trendingCount).map((photo, i) => (
@@ -222,6 +261,7 @@ function ListViewWidget({ photos }: { photos: Photo[] }) {
           label={`Wallpaper ${i + 1}`}
           tag={`new${i}`}
           onPress={() => openWallpaper(photo.image)}
+          order={i < onScreen ? 'first' : 'later'}
         />
       ))}
     </View>

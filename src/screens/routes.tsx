@@ -29,6 +29,3 @@ export type PageParams = {
     ? undefined
     : ComponentProps<(typeof pages)[Route]>;
 };
-
-/** A phone's bundle holds every page already: nothing to fetch. */
-export function fetchPagesAhead(): void {}

@@ -1,8 +1,7 @@
 // The pages of routes.tsx, each in a chunk of its own that loads on first use,
-// so the first chunk holds what Home needs to show. Once the page has loaded
-// and the browser is idle, the chunks are fetched ahead (fetchPagesAhead, which
-// the entry calls), so a tap later does not wait for the network.
-import { pagePreloadFallbackMs, pagePreloadIdleMs } from '@/settings';
+// so the first chunk holds what Home needs to show. The build fetches the
+// chunks ahead once Home's first screen is shown (src/fetchahead.json), so a
+// tap later does not wait for the network.
 import { lazyComponent, type LazyControls } from '@/utils/lazy';
 
 import type * as Routes from './routes';
@@ -23,20 +22,3 @@ export const pages: Lazy<typeof Routes.pages> = {
   saved: lazyComponent(() => import('./saved_walppapers').then((m) => m.SavedWallpapers)),
   dailywallpaper: lazyComponent(() => import('./dailywallpaper').then((m) => m.DailyWallpaperPage)),
 };
-
-/** Once the page has loaded and the browser is idle, fetches every page's code ahead. */
-export function fetchPagesAhead(): void {
-  const win = typeof window !== 'undefined' ? window : undefined;
-  if (!win) return;
-  const idle = (run: () => void) =>
-    typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(run, { timeout: pagePreloadIdleMs })
-      : win.setTimeout(run, pagePreloadFallbackMs);
-  const start = () =>
-    idle(() => {
-      for (const page of [...Object.values(tabs), ...Object.values(pages)])
-        page.preload().catch(() => {});
-    });
-  if (win.document.readyState === 'complete') start();
-  else win.addEventListener('load', start, { once: true });
-}

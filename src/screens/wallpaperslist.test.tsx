@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FeedError, namedFeedUrl } from '@/model/feed';
+import { namedFeedUrl } from '@/model/feed';
 import { _WallpapersListPageState, WallpapersListPage } from '@/screens/wallpaperslist';
 import { popPage } from '@/utils/navigator';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';

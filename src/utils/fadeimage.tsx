@@ -6,7 +6,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { localImageUri } from '@/platform/files';
 import { onConnectionChange } from '@/platform/network';
 import { mayLoadPicture, pictureShown } from '@/platform/pictures';
+import { pictureFadeInMs } from '@/settings';
 import { FadeLayers } from '@/utils/fadelayers';
+import { firstScreen, type LoadOrder } from '@/utils/firstscreen';
 
 export type ImageSourceSpec = { uri: string } | { file: string };
 
@@ -16,6 +18,7 @@ export function FadeInImage({
   accessibilityLabel,
   testID,
   fallback,
+  order = 'normal',
 }: {
   /** A network URL or a local file path. */
   source: ImageSourceSpec;
@@ -24,12 +27,22 @@ export function FadeInImage({
   testID?: string;
   /** Shown in place of the placeholder once the picture has failed to load; without it the placeholder stays. */
   fallback?: ReactNode;
+  /** With Home's first screen (requested at once, first), after it, or as it comes. */
+  order?: LoadOrder;
 }) {
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const key = 'uri' in source ? source.uri : source.file;
   const isNetwork = 'uri' in source;
-  const onError = () => setFailedKey(key);
-  const onLoad = () => isNetwork && pictureShown(key);
+  const first = useFirstPicture(order === 'first');
+  const onError = () => {
+    setFailedKey(key);
+    first.done();
+  };
+  const onLoad = () => {
+    if (isNetwork) pictureShown(key);
+    first.loaded();
+  };
+  const waitForFirst = useWaitForFirstScreen(order === 'later');
   const { uri: resolved, unreadable } = useResolvedUri(source);
   // The connection back: a picture that failed, or was not to be loaded, is tried again.
   const [, recheck] = useReducer((n: number) => n + 1, 0);
@@ -42,7 +55,7 @@ export function FadeInImage({
     [],
   );
   const allowed = !isNetwork || mayLoadPicture(key);
-  const uri = allowed ? resolved : null;
+  const uri = allowed && !waitForFirst ? resolved : null;
   const failed = failedKey === key || unreadable || !allowed;
   return (
     <View
@@ -56,10 +69,64 @@ export function FadeInImage({
       {failed && fallback !== undefined ? (
         fallback
       ) : (
-        <FadeLayers key={uri ?? ''} uri={uri} onError={onError} onLoad={onLoad} />
+        <FadeLayers
+          key={uri ?? ''}
+          uri={uri}
+          onError={onError}
+          onLoad={onLoad}
+          priority={order === 'first' ? 'high' : 'normal'}
+        />
       )}
     </View>
   );
+}
+
+/**
+ * A first picture: counted by the first screen from its mount until it has
+ * faded in, failed or gone.
+ */
+function useFirstPicture(isFirst: boolean): { loaded: () => void; done: () => void } {
+  const [calls] = useState(() => {
+    let finish: (() => void) | null = null;
+    let fade: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      clearTimeout(fade);
+      finish?.();
+      finish = null;
+    };
+    return {
+      start: () => {
+        finish = firstScreen.expect();
+        return done;
+      },
+      // The fade starts with the next frame, and its last step is painted in
+      // the frame after it ends: done once that frame has been drawn.
+      loaded: () => {
+        if (!finish) return;
+        requestAnimationFrame(() => {
+          fade = setTimeout(() => afterFrames(2, done), pictureFadeInMs);
+        });
+      },
+      done,
+    };
+  });
+  useEffect(() => (isFirst ? calls.start() : undefined), [calls, isFirst]);
+  return calls;
+}
+
+function afterFrames(frames: number, run: () => void): void {
+  if (frames === 0) run();
+  else requestAnimationFrame(() => afterFrames(frames - 1, run));
+}
+
+/** True while a picture that comes after the first screen is to wait for it. */
+function useWaitForFirstScreen(isLater: boolean): boolean {
+  const [waiting, setWaiting] = useState(() => isLater && !firstScreen.shown);
+  useEffect(
+    () => (waiting ? firstScreen.afterShown(() => setWaiting(false)) : undefined),
+    [waiting],
+  );
+  return waiting;
 }
 
 /** The URI to draw `source` from; `unreadable` when a local file has none. */

@@ -16,10 +16,13 @@ export function FadeLayers({
   uri,
   onError,
   onLoad,
+  priority = 'normal',
 }: {
   uri: string | null;
   onError: () => void;
   onLoad?: () => void;
+  /** 'high' for what the first screen waits for. */
+  priority?: 'high' | 'normal';
 }) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
@@ -76,6 +79,7 @@ export function FadeLayers({
             transition={0}
             // Kept in memory and on disk: a picture seen once shows without the network.
             cachePolicy={pictureCachePolicy}
+            priority={priority}
             onLoad={() => {
               setLoaded(true);
               onLoad?.();

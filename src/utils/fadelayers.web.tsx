@@ -14,10 +14,13 @@ export function FadeLayers({
   uri,
   onError,
   onLoad,
+  priority = 'normal',
 }: {
   uri: string | null;
   onError: () => void;
   onLoad?: () => void;
+  /** 'high' for what the first screen waits for. */
+  priority?: 'high' | 'normal';
 }) {
   const [loaded, setLoaded] = useState(false);
   const [placeholderShown, setPlaceholderShown] = useState(true);
@@ -51,6 +54,9 @@ export function FadeLayers({
             contentFit="cover"
             contentPosition="center"
             transition={0}
+            priority={priority}
+            // The first screen's pictures are not left to the browser's lazy loading.
+            loading={priority === 'high' ? 'eager' : 'lazy'}
             onLoad={() => {
               setLoaded(true);
               onLoad?.();

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { homeTexts } from '@/texts';
 import { accentColor, textTheme } from '@/theme';
 import { FadeInImage } from '@/utils/fadeimage';
+import type { LoadOrder } from '@/utils/firstscreen';
 
 /** A section heading with a "See all >>" link at the row's other end. */
 export function ShowMore({ text, onTap }: { text: string; onTap: () => void }) {
@@ -40,6 +41,7 @@ export function Thumbnail({
   onPress,
   onLongPress,
   style,
+  order,
 }: {
   image: string;
   label: string;
@@ -48,6 +50,8 @@ export function Thumbnail({
   /** Given, a long press runs it instead of `onPress`. */
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** With Home's first screen, after it, or as it comes (the default). */
+  order?: LoadOrder;
 }) {
   return (
     <Pressable
@@ -59,7 +63,7 @@ export function Thumbnail({
       nativeID={tag}
       style={[styles.thumbnail, style]}
     >
-      <FadeInImage source={{ uri: image }} style={StyleSheet.absoluteFill} />
+      <FadeInImage source={{ uri: image }} style={StyleSheet.absoluteFill} order={order} />
     </Pressable>
   );
 }

@@ -84,13 +84,15 @@ export function withFeedPreload(html, contentBaseUrl, feeds = firstFeeds) {
 }
 
 /**
- * The chunks the browser fetches ahead once the page is idle, from the app's
- * own list (src/fetchahead.json, by module): a chunk is named after its module.
- * A module listed that is not there fails the build.
+ * The chunks the browser fetches ahead once the first screen is shown, from
+ * the app's own list (src/fetchahead.json, by module): a chunk is named after
+ * its module. A module listed that is not there fails the build.
  */
 export function prefetchedChunks(root = repoRoot) {
-  const { whenIdle } = JSON.parse(readFileSync(path.join(root, 'src/fetchahead.json'), 'utf8'));
-  return whenIdle.map((module) => {
+  const { afterFirstScreen } = JSON.parse(
+    readFileSync(path.join(root, 'src/fetchahead.json'), 'utf8'),
+  );
+  return afterFirstScreen.map((module) => {
     if (!existsSync(path.join(root, module)))
       throw new Error(`src/fetchahead.json names ${module}, which is not there`);
     return path.basename(module).replace(/\.[jt]sx?$/, '');
@@ -99,13 +101,16 @@ export function prefetchedChunks(root = repoRoot) {
 
 const prefetchMarker = 'data-prefetch-when-idle';
 
+/** What the app fires once Home's first pictures have faded in (src/utils/firstscreen.ts). */
+export const firstScreenEvent = 'pixelune-first-screen';
+
 /**
- * The page with a script that, once the page has loaded and the browser is
- * idle, asks it to fetch each of `chunks` (file names in the export's script
- * folder, found beside the page's own entry script) into its cache, without
- * running it. Not a prefetch link in the head: the browser would fetch it at
- * once, sharing the first screen's bandwidth. Given the page again, it is
- * left as it is.
+ * The page with a script that, once the app says its first screen is shown
+ * (the event `firstScreenEvent`) and the browser is idle, asks it to fetch each
+ * of `chunks` (file names in the export's script folder, found beside the
+ * page's own entry script) into its cache, without running it. Not a prefetch
+ * link in the head: the browser would fetch it at once, sharing the first
+ * screen's bandwidth. Given the page again, it is left as it is.
  */
 export function withPrefetch(html, chunks) {
   if (html.includes(prefetchMarker) || chunks.length === 0) return html;
@@ -113,7 +118,7 @@ export function withPrefetch(html, chunks) {
   if (!entry) return html;
   const urls = JSON.stringify(chunks.map((file) => entry[1] + file)).replace(/</g, '\\u003c');
   const script =
-    `<script ${prefetchMarker}>addEventListener('load',function(){` +
+    `<script ${prefetchMarker}>addEventListener(${JSON.stringify(firstScreenEvent)},function(){` +
     `(window.requestIdleCallback||setTimeout)(function(){${urls}.forEach(function(u){` +
     `var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=u;` +
     `document.head.appendChild(l)})})},{once:true})</script>\n  `;

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { mkdtemp, mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,7 +15,9 @@ import {
 } from '../lib/compress.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
+import { repoRoot } from '../lib/repo.mjs';
 import {
+  firstScreenEvent,
   withContentHints,
   withFeedPreload,
   withFirstPaint,
@@ -341,12 +343,19 @@ describe('the page of a finished web build', () => {
     assert.equal(withFeedPreload(page, 'not a url'), page);
   });
 
-  test('asks for the later chunks from beside the entry script once loaded, once; none, no script', () => {
+  test("asks for the later chunks from beside the entry script once the app's first screen is shown, once; none, no script", async () => {
     const hinted = withPrefetch(page, ['turningcarousel-ab12.js']);
     const scripts = hinted.match(/<script data-prefetch-when-idle>.*?<\/script>/g) ?? [];
     assert.equal(scripts.length, 1);
     assert.ok(scripts[0].includes('"/_expo/static/js/web/turningcarousel-ab12.js"'));
-    assert.ok(scripts[0].startsWith("<script data-prefetch-when-idle>addEventListener('load',"));
+    // The event the app fires, by the name the app gives it.
+    const app = await readFile(path.join(repoRoot, 'src/utils/firstscreen.ts'), 'utf8');
+    assert.match(app, new RegExp(`firstScreenEvent = '${firstScreenEvent}'`));
+    assert.ok(
+      scripts[0].startsWith(
+        `<script data-prefetch-when-idle>addEventListener("${firstScreenEvent}",`,
+      ),
+    );
     assert.equal(withPrefetch(hinted, ['turningcarousel-ab12.js']), hinted);
     assert.equal(withPrefetch(page, []), page);
   });

@@ -51,6 +51,8 @@ export function CarouselPage({
         // The pages turn under a held finger: lifting it after a long hold is no tap.
         onLongPress={noTap}
         style={styles.pageThumbnail}
+        // The page centred at start is on the first screen; its neighbours come after it.
+        order={index === 0 ? 'first' : 'later'}
       />
     </Card>
   );
