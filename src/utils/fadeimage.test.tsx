@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { fakes, setConnection } from '../../test/fakes';
 import { FadeInImage } from './fadeimage';
+import { firstScreen } from './firstscreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,4 +72,33 @@ describe('a picture and the connection', () => {
     await act(async () => setConnection('mobile'));
     expect(requested()).toBe(true);
   });
+});
+
+test("Home's first screen: a later picture is asked for once the first ones have faded in", async () => {
+  await render(
+    <>
+      <FadeInImage source={{ uri: 'http://h/first.jpg' }} order="first" testID="first" />
+      <FadeInImage source={{ uri: 'http://h/later.jpg' }} order="later" testID="later" />
+    </>,
+  );
+  const sources = () =>
+    JSON.stringify(screen.queryAllByTestId('fade-picture', hidden).map((p) => p.props.source));
+  expect(sources()).toContain('first.jpg');
+  expect(sources()).not.toContain('later.jpg');
+  // The first is asked for eagerly, ahead of the rest.
+  expect(screen.getAllByTestId('fade-picture', hidden)[0].props.priority).toBe('high');
+  await act(async () => {
+    firstScreen.sectionDrawn();
+    firstScreen.sectionDrawn();
+  });
+  await act(async () =>
+    screen.getAllByTestId('fade-picture', hidden)[0].props.onLoad({ nativeEvent: {} }),
+  );
+  // Loaded, still fading: the later one waits.
+  await act(async () => jest.advanceTimersByTime(500));
+  expect(firstScreen.shown).toBe(false);
+  expect(sources()).not.toContain('later.jpg');
+  await act(async () => jest.advanceTimersByTime(500));
+  expect(firstScreen.shown).toBe(true);
+  expect(sources()).toContain('later.jpg');
 });
