@@ -1,8 +1,7 @@
 // Shows what a future has produced so far. A new future keeps the last data on
 // screen until it yields; results of a replaced future are ignored.
 import { useEffect, useMemo, useState, type DependencyList, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { accentColor } from '@/theme';
 
@@ -59,11 +58,15 @@ export function useBuildFuture<T>(start: () => Promise<T>, deps: DependencyList)
   }, deps);
 }
 
-/** The app's centred circular progress indicator, stroke width 4. */
+/**
+ * The app's centred circular progress indicator, stroke width 4: the
+ * platform's own (a native view on a phone, a CSS animation in the browser),
+ * so that the indicators Home shows for a moment at start run no script on
+ * every frame of its first build.
+ */
 export function Progress() {
   return (
     <View style={styles.centre} testID="progress">
-      {/* Paper draws the stroke at a tenth of the size. */}
       <ActivityIndicator size={40} color={accentColor} accessibilityLabel="Loading" />
     </View>
   );

@@ -23,6 +23,7 @@ import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditCommand, loadLine } from './cli.mjs';
+import { lcpChain } from './lcpchain.mjs';
 
 /** Targets: score at least, the rest at most (milliseconds, CLS unitless). */
 export const targets = { score: 90, lcp: 2500, fcp: 1800, tbt: 200, cls: 0.1 };
@@ -252,9 +253,14 @@ async function main() {
   const { runs, build, rebuild, contentPort, webPort, contentBaseUrl } = auditCommand();
   const dist = path.join(repoRoot, '.bench/dist');
   if (build) ensureExport({ repoRoot, dist, contentBaseUrl, force: rebuild });
+  let chain = '';
   const results = await withSampleServers(
     { contentPort, contentBaseUrl, dist, webPort },
-    ({ web }) => auditRuns(`${web.url}?frame=1`, { runs }),
+    async ({ web }) => {
+      const audits = await auditRuns(`${web.url}?frame=1`, { runs });
+      chain = await lcpChain(`${web.url}?frame=1`, /** @type {string} */ (findChromium()));
+      return audits;
+    },
   );
   const rows = auditRows(
     results,
@@ -275,6 +281,7 @@ async function main() {
       `${r.pass ? 'pass' : 'FAIL'}  ${r.figure}: ${r.value.toFixed(r.unit === 'ms' ? 0 : 3)}`,
     );
   console.log(auditLine(results));
+  console.log(chain);
   const { first } = analyseBundle(dist);
   console.log(
     `First chunk (${first.files} file(s)): ${(first.br / 1024).toFixed(0)} KB brotli, ${(first.raw / 1024).toFixed(0)} KB raw.`,

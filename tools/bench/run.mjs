@@ -28,6 +28,8 @@ import { publishRows } from './publish.mjs';
 import { nativeIoRows } from './nativeio.mjs';
 import { uiRows } from './ui.mjs';
 import { auditLine, auditRows, auditRuns } from './lighthouse.mjs';
+import { lcpChain } from './lcpchain.mjs';
+import { phoneStart } from './phonestart.mjs';
 import { auditFloors, ensureFloorExport, floorLines, floors } from './auditfloor.mjs';
 
 const { values: opts } = parseArgs({
@@ -454,6 +456,9 @@ async function main() {
     for (const [file, text] of Object.entries(sampleFeeds)) server.setFile(file, text);
     const audits = await auditRuns(`${web.url}?frame=1`, { runs: 3 });
     rows.push(...auditRows(audits, row, median));
+    const chain = await lcpChain(`${web.url}?frame=1`, executablePath);
+    console.log('bench: the phone first build');
+    const phone = phoneStart(3);
     // The same audit of the same stack with no app in it, beside the rows.
     const floorAudits = await auditFloors({ contentBaseUrl, runs: 3, build: false });
 
@@ -468,6 +473,8 @@ async function main() {
       `Bar frames with renders: ${median(bar.map((b) => b.ticks))} per change, at most ${Math.max(...bar.map((b) => b.maxEntryPerTick))} entries in one.`,
       '',
       auditLine(audits),
+      chain,
+      phone.line,
       ...floorLines(floorAudits),
       ...rows.filter((r) => r.note).map((r) => r.note),
       `Load average when done: ${os

@@ -50,17 +50,92 @@ export function withFirstPaint(html) {
   return html.replace(/<div id="root"><\/div>/, `<div id="root">${bar}</div>`);
 }
 
+/** What the app fires once Home's first pictures have faded in (src/utils/firstscreen.ts). */
+export const firstScreenEvent = 'pixelune-first-screen';
+
 /** Home's first feeds, as it asks for them (`homeFeeds` in src/screens/home.tsx). */
 export const firstFeeds = ['new.txt', 'recent.txt'];
 
 const feedsMarker = 'data-first-feeds';
 
 /**
- * The page with a script in its head that asks for Home's first feeds while
- * the bundle is still loading: the app's own request for each then takes the
- * preloaded answer instead of going out later. Only in the app's window: the
- * simulated device's shell loads this page too, and never asks for a feed.
- * Given the page again, it is left as it is.
+ * Runs in the page's head, before the bundle: asks for Home's first feeds at
+ * once, and hands each answer to the app's own first request for it (through
+ * `fetch`, so that everything watching the app's requests sees it as usual);
+ * once a feed has come, asks for the pictures Home's first screen will show
+ * (the New carousel's first page, the Trending entries the window shows), so
+ * that they load while the bundle does, not after it. Kept free of outside
+ * names: it is written into the page as its source text.
+ *
+ * An answer no request has taken by the time the first screen is shown (the
+ * event `shownEvent`) is dropped: the app's first build is over, and a later
+ * request (the device back online, a Retry) must go out anew.
+ *
+ * @param {Window & typeof globalThis} win
+ * @param {string[]} urls the feeds, New's first
+ * @param {string} shownEvent
+ */
+export function earlyFeeds(win, urls, shownEvent) {
+  if (win.parent === win && new URLSearchParams(win.location.search).get('frame') !== '1') return;
+  const original = win.fetch;
+  /** @type {Map<string, { answer: Promise<Response>, abort: () => void }>} */
+  const early = new Map();
+  // As the app decides (trendingOnFirstScreen in src/screens/home.tsx, usableUrlField in src/model/feed.ts).
+  const trending = Math.min(5, Math.max(1, Math.ceil((win.innerHeight - 200) / 200) - 1));
+  /** @param {unknown} v */
+  const usable = (v) =>
+    typeof v === 'string' && v.length <= 16 * 1024 && /^https?:\/\/[^/?#\s]+/i.test(v);
+  /** @param {string} href */
+  const ask = (href) => {
+    const link = win.document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = 'high';
+    link.href = href;
+    win.document.head.appendChild(link);
+  };
+  /** @param {Response} r @param {number} k */
+  const picturesOf = async (r, k) => {
+    if (r.status !== 200) return;
+    const bytes = await r.clone().arrayBuffer();
+    const utf8 = /charset\s*=\s*"?utf-?8/i.test(r.headers.get('content-type') || '');
+    const json = JSON.parse(new TextDecoder(utf8 ? 'utf-8' : 'windows-1252').decode(bytes));
+    const records = Array.isArray(json && json.Categories) ? json.Categories : [];
+    for (const record of records.slice(0, k === 0 ? 1 : trending)) {
+      const picture = record && (usable(record.thumb) ? record.thumb : record.image);
+      if (usable(picture)) ask(picture);
+    }
+  };
+  urls.forEach((url, k) => {
+    const controller = new AbortController();
+    const answer = original.call(win, url, { cache: 'no-store', signal: controller.signal });
+    early.set(url, { answer, abort: () => controller.abort() });
+    answer.then((r) => picturesOf(r, k)).catch(() => {});
+  });
+  /** @type {typeof fetch} */
+  const take = (input, init) => {
+    const mine = typeof input === 'string' && !(init?.method && init.method !== 'GET');
+    const found = mine ? early.get(/** @type {string} */ (input)) : undefined;
+    if (!found) return original.call(win, input, init);
+    // Once: a later request for the same feed goes out as any other.
+    early.delete(/** @type {string} */ (input));
+    const signal = init?.signal;
+    if (signal) {
+      if (signal.aborted) found.abort();
+      else signal.addEventListener('abort', found.abort, { once: true });
+    }
+    return found.answer;
+  };
+  win.fetch = take;
+  win.addEventListener(shownEvent, () => early.clear(), { once: true });
+}
+
+/**
+ * The page with a script in its head that asks for Home's first feeds, and
+ * then the first screen's pictures, while the bundle is still loading
+ * (`earlyFeeds`). Only in the app's window: the simulated device's shell loads
+ * this page too, and never asks for a feed. Given the page again, it is left
+ * as it is.
  */
 export function withFeedPreload(html, contentBaseUrl, feeds = firstFeeds) {
   if (html.includes(feedsMarker) || feeds.length === 0) return html;
@@ -74,12 +149,8 @@ export function withFeedPreload(html, contentBaseUrl, feeds = firstFeeds) {
     /</g,
     '\\u003c',
   );
-  const script =
-    `<script ${feedsMarker}>(function(){` +
-    `if(window.parent===window&&new URLSearchParams(location.search).get('frame')!=='1')return;` +
-    `${urls}.forEach(function(u){var l=document.createElement('link');` +
-    `l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=u;document.head.appendChild(l)})` +
-    `})()</script>\n  `;
+  // The function's own text holds no "</" that could end the script early (a test says so).
+  const script = `<script ${feedsMarker}>(${earlyFeeds})(window,${urls},${JSON.stringify(firstScreenEvent)})</script>\n  `;
   return html.replace(/<\/head>/i, (end) => script + end);
 }
 
@@ -100,9 +171,6 @@ export function prefetchedChunks(root = repoRoot) {
 }
 
 const prefetchMarker = 'data-prefetch-when-idle';
-
-/** What the app fires once Home's first pictures have faded in (src/utils/firstscreen.ts). */
-export const firstScreenEvent = 'pixelune-first-screen';
 
 /**
  * The page with a script that, once the app says its first screen is shown

@@ -332,13 +332,14 @@ describe('the page of a finished web build', () => {
   test("asks for Home's first feeds from the head, in the app's window only, once", () => {
     const base = 'https://cdn.example/Apps//Wall papers</script>/';
     const hinted = withFeedPreload(page, base);
-    const scripts = hinted.match(/<script data-first-feeds>.*?<\/script>/g) ?? [];
+    const scripts = hinted.match(/<script data-first-feeds>.*?<\/script>/gs) ?? [];
     assert.equal(scripts.length, 1);
     assert.ok(hinted.indexOf('data-first-feeds') < hinted.indexOf('</head>'));
     // The URLs the app asks for, and nothing in them ends the script early.
-    const urls = JSON.parse(/(\[".*?"\])\.forEach/.exec(scripts[0])?.[1] ?? '[]');
+    const urls = JSON.parse(/\(window,(\[".*?"\]),/.exec(scripts[0])?.[1] ?? '[]');
     assert.deepEqual(urls, [encodeURI(`${base}new.txt`), encodeURI(`${base}recent.txt`)]);
-    assert.ok(!scripts[0].slice(8, -9).includes('<'));
+    const body = scripts[0].slice('<script data-first-feeds>'.length, -'</script>'.length);
+    assert.ok(!/<\/|<!--/.test(body));
     assert.equal(withFeedPreload(hinted, base), hinted);
     assert.equal(withFeedPreload(page, 'not a url'), page);
   });
