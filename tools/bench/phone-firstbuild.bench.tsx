@@ -59,6 +59,8 @@ test('first build on the phone', async () => {
   );
 
   const started = performance.now();
+  // Evaluated here, as the phone does at launch, so that its time is measured.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../index');
   const evaluated = performance.now();
   AppRegistry.runApplication('main', { rootTag: 1 as unknown as RootTag, initialProps: {} });
@@ -73,7 +75,10 @@ test('first build on the phone', async () => {
   const renderMs = commits.reduce((n, c) => n + c.ms, 0);
 
   // The carousel alone, as Home mounts it: the cost it adds to that build.
+  // The modules the bundle already loaded (required after it, so as not to count them above).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NewCarousel } = require('@/screens/carousel/newcarousel');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Photo } = require('@/model/photo');
   const photos = Array.from({ length: 12 }, (_, i) =>
     Photo.fromJson({ image: `${base}images/new/new-${i + 1}.jpg` }),
