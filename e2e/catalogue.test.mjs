@@ -165,7 +165,7 @@ describe('catalogue', () => {
     await screenshot('catalogue-detail');
   });
 
-  test("Home's first feeds are asked for from the page's head, once", async (t) => {
+  test("Home's first feeds are asked for from the page's head, once, and the first screen's pictures as they come", async (t) => {
     const { frame, server } = await openDevice(t);
     await waitForImages(frame, '[data-testid^="new"]:not([data-testid="new-carousel"])', 5);
     const initiators = await frame.evaluate(() =>
@@ -176,11 +176,27 @@ describe('catalogue', () => {
           .map((e) => /** @type {PerformanceResourceTiming} */ (e).initiatorType),
       ),
     );
-    assert.deepEqual(initiators, [['link'], ['link']]);
+    // The page's own request, which the app's first build then takes: one each.
+    assert.deepEqual(initiators, [['fetch'], ['fetch']]);
     assert.deepEqual(
       ['new.txt', 'recent.txt'].map((file) => server.requestCount(file)),
       [1, 1],
     );
+    // New's first page and the first Trending entry were asked for from the head,
+    // ahead of the bundle, once each.
+    const [carouselFirst] = await feedImages('new.txt', 'thumb');
+    const [trendingFirst] = await feedImages('recent.txt', 'thumb');
+    const asked = await frame.evaluate(
+      (urls) =>
+        urls.map((url) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name === url)
+            .map((e) => /** @type {PerformanceResourceTiming} */ (e).initiatorType),
+        ),
+      [carouselFirst, trendingFirst],
+    );
+    assert.deepEqual(asked, [['link'], ['link']]);
   });
 
   test('each visit to a tab fetches its feeds again', async (t) => {
