@@ -17,6 +17,8 @@ export const appInputs = [
   'app.config.js',
   'plugins',
   'metro.config.js',
+  'babel.config.js',
+  'babel.paper.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
