@@ -173,7 +173,7 @@ function catalogue(argv) {
   }
   const result = spawnSync(
     process.execPath,
-    [path.join(repoRoot, 'tools/catalogue.mjs'), 'sample', out, '--base-url', baseUrl],
+    [path.join(repoRoot, 'tools/publisher/catalogue.mjs'), 'sample', out, '--base-url', baseUrl],
     { stdio: 'inherit' },
   );
   return result.status ?? 1;

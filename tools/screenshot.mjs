@@ -68,7 +68,7 @@ try {
   const catalogue = path.join(work, 'catalogue');
   execFileSync(
     process.execPath,
-    [path.join(repoRoot, 'tools/catalogue.mjs'), 'sample', catalogue, '--base-url', base],
+    [path.join(repoRoot, 'tools/publisher/catalogue.mjs'), 'sample', catalogue, '--base-url', base],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   server = await startServer({ root: catalogue, port, quiet: true });

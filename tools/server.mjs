@@ -45,7 +45,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
-import { objectHeaders } from './lib/layout.mjs';
+import { objectHeaders } from './publisher/lib/layout.mjs';
 import { CompressedCache, compressedAnswer, encodedEtag, isCompressible } from './lib/compress.mjs';
 
 export const basePath = '/Apps//Wallpapers/';

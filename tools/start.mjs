@@ -150,7 +150,7 @@ if (!existsSync(catalogue) || (sampleBase !== null && sampleBase !== contentBase
   // The publisher refuses a folder holding files it did not write: this mark is ours.
   rmSync(sampleMark, { force: true });
   run('writing the sample catalogue into catalogue/', process.execPath, [
-    path.join(root, 'tools/catalogue.mjs'),
+    path.join(root, 'tools/publisher/catalogue.mjs'),
     'sample',
     catalogue,
     '--base-url',

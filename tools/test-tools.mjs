@@ -27,7 +27,7 @@ try {
       '--test',
       '--test-concurrency=1',
       `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
-      ...(chosen.length ? chosen : ['tools/test/']).map(testFiles),
+      ...(chosen.length ? chosen : ['tools/']).map(testFiles),
     ],
     {
       cwd: repoRoot,

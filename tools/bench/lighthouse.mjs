@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { sample } from '../catalogue.mjs';
+import { sample } from '../publisher/catalogue.mjs';
 import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';

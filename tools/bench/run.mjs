@@ -15,8 +15,8 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
 import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
-import { feedText, makeLargeFeed } from '../lib/feed.mjs';
-import { sample } from '../catalogue.mjs';
+import { feedText, makeLargeFeed } from '../publisher/lib/feed.mjs';
+import { sample } from '../publisher/catalogue.mjs';
 import { startServer } from '../server.mjs';
 import { startStatic } from '../static.mjs';
 import { ensureExport } from './build.mjs';

@@ -18,7 +18,13 @@ export const distDir = process.env.PIXELUNE_E2E_DIST || path.join(repoRoot, 'dis
 export function makeCatalogue(dir) {
   execFileSync(
     process.execPath,
-    [path.join(repoRoot, 'tools/catalogue.mjs'), 'sample', dir, '--base-url', contentBaseUrl],
+    [
+      path.join(repoRoot, 'tools/publisher/catalogue.mjs'),
+      'sample',
+      dir,
+      '--base-url',
+      contentBaseUrl,
+    ],
     // Its progress lines only on failure, in the error's message.
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );

@@ -1,4 +1,4 @@
-// The sample catalogue (tools/catalogue.mjs sample) as the phone stand-ins serve it: feeds and
+// The sample catalogue (tools/publisher/catalogue.mjs sample) as the phone stand-ins serve it: feeds and
 // pictures by URL, with the content types the project's server gives. Two records are renamed
 // to names outside ASCII, written raw into the feeds as a server may write them; new.txt goes
 // out in UTF-8 and recent.txt in Latin-1, each saying so in its Content-Type. Only a feed decoded
@@ -6,9 +6,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sample } from '../catalogue.mjs';
-import { feedText } from './feed.mjs';
-import { feedContentType } from './layout.mjs';
+import { sample } from '../publisher/catalogue.mjs';
+import { feedText } from '../publisher/lib/feed.mjs';
+import { feedContentType } from '../publisher/lib/layout.mjs';
 
 const imageTypes = { '.jpg': 'image/jpeg', '.webp': 'image/webp' };
 /** Feeds sent in Latin-1; the others in UTF-8, as the server sends every feed. */

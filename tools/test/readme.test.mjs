@@ -83,7 +83,7 @@ const notRun = {
   'npx expo prebuild --platform android --clean': 'writes android/, which is never committed',
   'npx expo run:android --variant release': 'needs the Android SDK and a phone',
   'npm run catalogue -- publish SRC s3://BUCKET/Apps//Wallpapers/ --base-url https://cdn.example/Apps//Wallpapers/ [--endpoint URL] [--prune]':
-    'needs a bucket; tools/test/s3publish.test.mjs publishes to a local S3-compatible server',
+    'needs a bucket; tools/publisher/test/s3publish.test.mjs publishes to a local S3-compatible server',
   'npm run catalogue': 'names the publisher in a sentence',
   'npm run phone:check': 'tools/test/phone.test.mjs runs it on made-up machines',
   'npm run phone:catalogue -- --base-url http://192.168.1.20:8090/Apps//Wallpapers/':

@@ -1,8 +1,8 @@
 // Publishes a folder of wallpapers in the content server's layout.
 //
-//   node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--cache DIR | --no-cache]
-//   node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]
-//   node tools/catalogue.mjs sample OUT [--base-url URL]
+//   node tools/publisher/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--cache DIR | --no-cache]
+//   node tools/publisher/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune]
+//   node tools/publisher/catalogue.mjs sample OUT [--base-url URL]
 //
 // SRC holds one folder per category. OUT gets categories.txt, one feed per
 // category (its lower-case name + ".txt"), new.txt, recent.txt and the
@@ -794,9 +794,9 @@ export async function sample({
 
 function usage() {
   return [
-    'usage: node tools/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--jobs N] [--cache DIR | --no-cache]',
-    '       node tools/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune] [--jobs N]',
-    '       node tools/catalogue.mjs sample OUT [--base-url URL]',
+    'usage: node tools/publisher/catalogue.mjs publish SRC OUT --base-url URL [--recent FILE] [--new N] [--jobs N] [--cache DIR | --no-cache]',
+    '       node tools/publisher/catalogue.mjs publish SRC s3://BUCKET/PREFIX --base-url URL [--endpoint URL] [--prune] [--jobs N]',
+    '       node tools/publisher/catalogue.mjs sample OUT [--base-url URL]',
   ].join('\n');
 }
 

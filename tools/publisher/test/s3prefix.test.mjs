@@ -18,7 +18,7 @@ import { checkKeyPrefix } from '../lib/s3prefix.mjs';
 import { makeClient } from '../lib/s3target.mjs';
 
 const run = promisify(execFile);
-const tools = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const tools = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const keys = {
   AWS_ACCESS_KEY_ID: 'S3RVER',
@@ -79,7 +79,7 @@ async function publish(prefix) {
     const { stdout, stderr } = await run(
       process.execPath,
       [
-        path.join(tools, 'catalogue.mjs'),
+        path.join(tools, 'publisher/catalogue.mjs'),
         'publish',
         src,
         `s3://wallpapers/${prefix}`,
