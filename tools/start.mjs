@@ -205,8 +205,8 @@ renameSync(building, dist);
 rmSync(retired, { recursive: true, force: true });
 
 // Imported only now: on a fresh clone these need the install above.
-const { startServer } = await import('./server.mjs');
-const { startStatic } = await import('./static.mjs');
+const { startServer } = await import('./servers/content.mjs');
+const { startStatic } = await import('./servers/web.mjs');
 
 let content;
 let web;

@@ -28,7 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { repoRoot } from '../lib/repo.mjs';
-import { startStatic } from '../static.mjs';
+import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditRuns, auditSummary, withSampleServers } from './lighthouse.mjs';
@@ -56,7 +56,7 @@ const floorInputs = [
   pagesDir,
   'tools/bench/auditfloor.mjs',
   'tools/lib/webbuild.mjs',
-  'tools/lib/compress.mjs',
+  'tools/servers/lib/compress.mjs',
   'metro.config.js',
   'babel.config.js',
   'app.json',

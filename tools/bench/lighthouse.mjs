@@ -18,8 +18,8 @@ import lighthouse from 'lighthouse';
 
 import { sample } from '../publisher/catalogue.mjs';
 import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
-import { startServer } from '../server.mjs';
-import { startStatic } from '../static.mjs';
+import { startServer } from '../servers/content.mjs';
+import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditCommand, loadLine } from './cli.mjs';

@@ -55,7 +55,7 @@ before(async () => {
   // The store as a reader starts it, on a port of the system's choosing.
   store = spawn(
     process.execPath,
-    [path.join(tools, 's3local.mjs'), '--port', '0', '--dir', path.join(work, 'store')],
+    [path.join(tools, 'servers/s3local.mjs'), '--port', '0', '--dir', path.join(work, 'store')],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   endpoint = await new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // A small static file server for a web build: unknown paths without a file
 // extension fall back to index.html, so the app's own URLs reload.
 //
-//   node tools/static.mjs [--root dist] [--port 8081]      (npm run serve:web -- ...)
+//   node tools/servers/web.mjs [--root dist] [--port 8081]      (npm run serve:web -- ...)
 //
 // Serves on 127.0.0.1 only, and only files whose real path lies inside the root.
 import { parseArgs } from 'node:util';
@@ -83,7 +83,7 @@ function sendText(res, status, text, headers = {}) {
 
 /**
  * Serves `root` on host:port (port 0 picks a free one); resolves once listening.
- * `timeouts` lowers the connection limits of tools/lib/http.mjs.
+ * `timeouts` lowers the connection limits of tools/servers/lib/http.mjs.
  *
  * @param {{ root: string, port?: number, host?: string, quiet?: boolean, timeouts?: Partial<import('./lib/http.mjs').Timeouts> }} options
  */

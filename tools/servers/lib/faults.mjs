@@ -19,7 +19,7 @@
 // a request that a web page could not send is obeyed: it must carry the header
 // `X-Fault-Control: 1` (which a browser may send across origins only after a
 // preflight, and this path answers none) and no Origin.
-import { hugeFeedChunks } from '../publisher/lib/feed.mjs';
+import { hugeFeedChunks } from '../../publisher/lib/feed.mjs';
 
 /** Distinct files whose requests are counted; the oldest drops out beyond this. */
 export const maxCountedFiles = 1000;

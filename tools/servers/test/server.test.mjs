@@ -8,8 +8,8 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { maxCountedFiles, startServer } from '../server.mjs';
-import { startStatic } from '../static.mjs';
+import { maxCountedFiles, startServer } from '../content.mjs';
+import { startStatic } from '../web.mjs';
 
 const run = promisify(execFile);
 const feed = '{"Categories":[{"image":"http://127.0.0.1/a.jpg"}]}\n';
@@ -687,7 +687,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  * limits long enough that no connection is closed for idling during the test.
  */
 async function childServer(kind, serveRoot, fdLimit) {
-  const module = path.join(here, '..', kind === 'static' ? 'static.mjs' : 'server.mjs');
+  const module = path.join(here, '..', kind === 'static' ? 'web.mjs' : 'content.mjs');
   const code = `
     const m = await import(${JSON.stringify(module)});
     const timeouts = { headers: 600000, request: 600000, keepAlive: 600000, idle: 600000 };

@@ -13,14 +13,14 @@ import {
   isHashedName,
   precompressTree,
 } from '../lib/compress.mjs';
-import { startServer } from '../server.mjs';
-import { startStatic } from '../static.mjs';
+import { startServer } from '../content.mjs';
+import { startStatic } from '../web.mjs';
 import {
   withContentHints,
   withFeedPreload,
   withFirstPaint,
   withPrefetch,
-} from '../lib/webbuild.mjs';
+} from '../../lib/webbuild.mjs';
 
 /** A feed of a few KB: large enough to be compressed. */
 const bigFeed =

@@ -2,12 +2,12 @@
 // one-slash form is accepted too) on 127.0.0.1, with switchable faults so tests
 // can see how the app copes with a misbehaving server.
 //
-//   node tools/server.mjs [--root catalogue] [--port 8090] [--host 127.0.0.1] [--quiet] [--faults]
+//   node tools/servers/content.mjs [--root catalogue] [--port 8090] [--host 127.0.0.1] [--quiet] [--faults]
 //
 // --host 0.0.0.0 (or the computer's own address) lets a phone on the same
 // network read the catalogue.
 //
-// Faults (tools/lib/faults.mjs) are set per file, from a test through the
+// Faults (tools/servers/lib/faults.mjs) are set per file, from a test through the
 // handle or, with `--faults`, over HTTP at /__faults:
 //   H='X-Fault-Control: 1'
 //   curl -H "$H" -X POST  http://127.0.0.1:8090/__faults -d '{"new.txt":{"status":500}}'
@@ -23,7 +23,7 @@
 //
 // Text answers (feeds) of 1 KB to 8 MB go out brotli- or gzip-compressed when
 // the client takes it, compressed once per file version and kept in a small
-// cache (tools/lib/compress.mjs); faulted answers always go out as they are.
+// cache (tools/servers/lib/compress.mjs); faulted answers always go out as they are.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -45,7 +45,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
-import { objectHeaders } from './publisher/lib/layout.mjs';
+import { objectHeaders } from '../publisher/lib/layout.mjs';
 import { CompressedCache, compressedAnswer, encodedEtag, isCompressible } from './lib/compress.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
