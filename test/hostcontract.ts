@@ -1,5 +1,5 @@
 // The wallpaper-host module's tables in docs/phone.md as the phone-side tests read them; `npm
-// run native` reads the same ones (tools/lib/hostcontract.mjs).
+// run native` reads the same ones (tools/phone/lib/hostcontract.mjs).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 

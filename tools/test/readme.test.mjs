@@ -85,10 +85,11 @@ const notRun = {
   'npm run catalogue -- publish SRC s3://BUCKET/Apps//Wallpapers/ --base-url https://cdn.example/Apps//Wallpapers/ [--endpoint URL] [--prune]':
     'needs a bucket; tools/publisher/test/s3publish.test.mjs publishes to a local S3-compatible server',
   'npm run catalogue': 'names the publisher in a sentence',
-  'npm run phone:check': 'tools/test/phone.test.mjs runs it on made-up machines',
+  'npm run phone:check': 'tools/phone/test/phone.test.mjs runs it on made-up machines',
   'npm run phone:catalogue -- --base-url http://192.168.1.20:8090/Apps//Wallpapers/':
-    'writes phone-catalogue/ in the tree; tools/test/phone.test.mjs runs it into a temporary folder',
-  'npm run phone': 'needs the Android SDK and a phone; its check runs in tools/test/phone.test.mjs',
+    'writes phone-catalogue/ in the tree; tools/phone/test/phone.test.mjs runs it into a temporary folder',
+  'npm run phone':
+    'needs the Android SDK and a phone; its check runs in tools/phone/test/phone.test.mjs',
   'npm run screenshot': 'a web build and Chromium for minutes; it rewrites docs/images/device.png',
   'npm test -- jest': 'a step of npm test, chosen by name',
   'npm test -- jest e2e':

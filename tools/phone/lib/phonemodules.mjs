@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { expoDefinition } from './expodsl.mjs';
-import { repoRoot } from './repo.mjs';
+import { repoRoot } from '../../lib/repo.mjs';
 
 export const nodeModules = path.join(repoRoot, 'node_modules');
 // The codegen React Native itself depends on.
@@ -19,7 +19,7 @@ const fromReactNative = createRequire(path.join(nodeModules, 'react-native/packa
 /** Thrown when a stand-in is used for something it has no answer for. */
 export class NoAnswerError extends Error {
   constructor(what) {
-    super(`the phone's stand-in of ${what} has no answer (tools/lib/phoneglobals.mjs)`);
+    super(`the phone's stand-in of ${what} has no answer (tools/phone/lib/phoneglobals.mjs)`);
     this.name = 'NoAnswerError';
   }
 }

@@ -6,9 +6,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sample } from '../publisher/catalogue.mjs';
-import { feedText } from '../publisher/lib/feed.mjs';
-import { feedContentType } from '../publisher/lib/layout.mjs';
+import { sample } from '../../publisher/catalogue.mjs';
+import { feedText } from '../../publisher/lib/feed.mjs';
+import { feedContentType } from '../../publisher/lib/layout.mjs';
 
 const imageTypes = { '.jpg': 'image/jpeg', '.webp': 'image/webp' };
 /** Feeds sent in Latin-1; the others in UTF-8, as the server sends every feed. */

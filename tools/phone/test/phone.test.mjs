@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { repoRoot } from '../lib/repo.mjs';
+import { repoRoot } from '../../lib/repo.mjs';
 
 const work = mkdtempSync(path.join(tmpdir(), 'pixelune-phone-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -43,12 +43,16 @@ const adbSays = (name, listing) =>
   scripts(name, { 'platform-tools/adb': `List of devices attached\\n${listing}\\n` });
 
 function phone(args, env) {
-  const result = spawnSync(process.execPath, [path.join(repoRoot, 'tools/phone.mjs'), ...args], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    // Only the made-up tools: nothing of this machine's own JDK or SDK.
-    env: { PATH: path.join(work, 'empty'), HOME: work, EXPO_NO_DOTENV: '1', ...env },
-  });
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'tools/phone/phone.mjs'), ...args],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      // Only the made-up tools: nothing of this machine's own JDK or SDK.
+      env: { PATH: path.join(work, 'empty'), HOME: work, EXPO_NO_DOTENV: '1', ...env },
+    },
+  );
   return { code: result.status, output: `${result.stdout}${result.stderr}` };
 }
 

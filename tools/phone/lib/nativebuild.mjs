@@ -1,6 +1,6 @@
 // The phone build as far as this machine can take it: the Hermes bundles of
 // `expo export`, and the native projects of `expo prebuild` in a clean copy of
-// the project. Shared by tools/native.mjs and the bench.
+// the project. Shared by tools/phone/native.mjs and the bench.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,7 +14,7 @@ import {
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { repoRoot } from './repo.mjs';
+import { repoRoot } from '../../lib/repo.mjs';
 
 /** A base URL a phone could reach: not loopback, on a name reserved for tests. */
 export const phoneContentBaseUrl = 'http://content.pixelune.test:8090/Apps//Wallpapers/';

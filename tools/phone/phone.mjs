@@ -1,9 +1,9 @@
 // The phone build's own commands.
 //
-//   node tools/phone.mjs check                  what the build needs, checked before any build
-//   node tools/phone.mjs run                    the check, then prebuild and a release build
+//   node tools/phone/phone.mjs check                  what the build needs, checked before any build
+//   node tools/phone/phone.mjs run                    the check, then prebuild and a release build
 //                                               installed and started on the phone
-//   node tools/phone.mjs catalogue --base-url URL [--out DIR]
+//   node tools/phone/phone.mjs catalogue --base-url URL [--out DIR]
 //                                               the sample catalogue for the phone, written
 //                                               into phone-catalogue/ (or DIR)
 //
@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { repoRoot } from './lib/repo.mjs';
+import { repoRoot } from '../lib/repo.mjs';
 
 const require = createRequire(import.meta.url);
 /** The config plugin's own functions, as app.config.js calls them. */
