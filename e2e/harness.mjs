@@ -20,8 +20,13 @@ import { after } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { contentPort, distDir, makeCatalogue, webPort } from '../tools/lib/browsertests.mjs';
-import { findChromium, installHint, repoRoot } from '../tools/lib/repo.mjs';
+import {
+  contentPort,
+  distDir,
+  makeCatalogue,
+  webPort,
+} from '../tools/harness/lib/browsertests.mjs';
+import { findChromium, installHint, repoRoot } from '../tools/harness/lib/repo.mjs';
 import { startServer } from '../tools/servers/content.mjs';
 import { startStatic } from '../tools/servers/web.mjs';
 

@@ -27,7 +27,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { repoRoot } from '../lib/repo.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
 import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
@@ -55,7 +55,7 @@ const linked = ['node_modules', 'src', 'assets', 'plugins'];
 const floorInputs = [
   pagesDir,
   'tools/bench/auditfloor.mjs',
-  'tools/lib/webbuild.mjs',
+  'tools/harness/lib/webbuild.mjs',
   'tools/servers/lib/compress.mjs',
   'metro.config.js',
   'babel.config.js',

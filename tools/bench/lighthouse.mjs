@@ -17,7 +17,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { sample } from '../publisher/catalogue.mjs';
-import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
+import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
 import { startServer } from '../servers/content.mjs';
 import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';

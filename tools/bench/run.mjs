@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
+import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
 import { feedText, makeLargeFeed } from '../publisher/lib/feed.mjs';
 import { sample } from '../publisher/catalogue.mjs';
 import { startServer } from '../servers/content.mjs';

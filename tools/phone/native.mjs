@@ -46,7 +46,7 @@ import {
 } from './lib/nativebuild.mjs';
 import { phoneCatalogue } from './lib/phonecatalogue.mjs';
 import { createPhone, textsOf } from './lib/phoneglobals.mjs';
-import { repoRoot } from '../lib/repo.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
 
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const work = mkdtempSync(path.join(tmpdir(), 'pixelune-native-'));

@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { repoRoot } from '../lib/repo.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
 
 const require = createRequire(import.meta.url);
 /** The config plugin's own functions, as app.config.js calls them. */

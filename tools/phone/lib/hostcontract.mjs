@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 export const phoneDoc = path.join(repoRoot, 'docs/phone.md');
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { checkAndroidApi, classesUnder, readClassLibrary } from './androidapi.mjs';
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 const run = promisify(execFile);
 const compilerHome = path.join(repoRoot, 'node_modules/kotlin-compiler');

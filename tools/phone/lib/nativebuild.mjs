@@ -14,7 +14,7 @@ import {
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 /** A base URL a phone could reach: not loopback, on a name reserved for tests. */
 export const phoneContentBaseUrl = 'http://content.pixelune.test:8090/Apps//Wallpapers/';

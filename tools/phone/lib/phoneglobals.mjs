@@ -26,7 +26,7 @@ import {
   strictObject,
   turboModule,
 } from './phonemodules.mjs';
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
 const appId = 'com.norvale.backdrops';

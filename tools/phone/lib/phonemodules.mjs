@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { expoDefinition } from './expodsl.mjs';
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 export const nodeModules = path.join(repoRoot, 'node_modules');
 // The codegen React Native itself depends on.

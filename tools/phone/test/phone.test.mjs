@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { repoRoot } from '../../lib/repo.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
 
 const work = mkdtempSync(path.join(tmpdir(), 'pixelune-phone-'));
 after(() => rmSync(work, { recursive: true, force: true }));

@@ -20,7 +20,7 @@ import {
   withFeedPreload,
   withFirstPaint,
   withPrefetch,
-} from '../../lib/webbuild.mjs';
+} from '../../harness/lib/webbuild.mjs';
 
 /** A feed of a few KB: large enough to be compressed. */
 const bigFeed =

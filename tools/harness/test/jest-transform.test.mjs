@@ -20,7 +20,7 @@ const {
   entryBytes,
   parseEntry,
   readRegular,
-} = require('../../test/jest-transform.js');
+} = require('../../../test/jest-transform.js');
 
 const inline = (map) =>
   `\n//# sourceMappingURL=data:application/json;charset=utf-8;base64,${Buffer.from(JSON.stringify(map)).toString('base64')}`;

@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { runWithHeartbeat } from './lib/heartbeat.mjs';
 import { setUp } from './lib/setup.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const host = '127.0.0.1';
 
 /** The two ports from flags, else variables, else the defaults; exits 2 on a bad one. */
@@ -182,7 +182,7 @@ process.on('SIGINT', onInterrupt);
 process.on('SIGTERM', onInterrupt);
 console.log('start: building the web app into dist/');
 const built = await runWithHeartbeat(
-  [process.execPath, path.join(root, 'tools/build-web.mjs'), '--output-dir', building],
+  [process.execPath, path.join(root, 'tools/harness/build-web.mjs'), '--output-dir', building],
   {
     label: 'start: building',
     cwd: root,
@@ -205,8 +205,8 @@ renameSync(building, dist);
 rmSync(retired, { recursive: true, force: true });
 
 // Imported only now: on a fresh clone these need the install above.
-const { startServer } = await import('./servers/content.mjs');
-const { startStatic } = await import('./servers/web.mjs');
+const { startServer } = await import('../servers/content.mjs');
+const { startStatic } = await import('../servers/web.mjs');
 
 let content;
 let web;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const size = 64;
 const frames = 12;
-const out = fileURLToPath(new URL('../assets/images/loading.gif', import.meta.url));
+const out = fileURLToPath(new URL('../../assets/images/loading.gif', import.meta.url));
 
 const svgs = Array.from({ length: frames }, (_, i) => {
   const a = (i / frames) * 360;

@@ -6,7 +6,7 @@
 //
 // It runs on whatever Node the machine has (Debian's is 20): node builtins
 // only, and nothing newer than Node 18 offers.
-//   node tools/lib/setup.mjs node-bin   prints the bin folder of a Node that engines accepts:
+//   node tools/harness/lib/setup.mjs node-bin   prints the bin folder of a Node that engines accepts:
 //                                       the running one's, else the pinned one's (installed first)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { heartbeat } from './heartbeat.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** The Node and npm the project is developed and tested on. */
 export const pinned = { node: '24.24.0', npm: '11.21.3' };
@@ -288,7 +288,7 @@ export async function setUp(label) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   if (process.argv[2] !== 'node-bin') {
-    console.error('usage: node tools/lib/setup.mjs node-bin');
+    console.error('usage: node tools/harness/lib/setup.mjs node-bin');
     process.exit(2);
   }
   try {

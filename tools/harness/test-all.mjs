@@ -1,6 +1,6 @@
 // npm test [-- STEP ...] [-- --skip STEP]
 // Does its own set-up first (a Node that `engines` accepts, the locked
-// dependencies: tools/lib/setup.mjs), then runs every step of the project's
+// dependencies: tools/harness/lib/setup.mjs), then runs every step of the project's
 // checks, each one even after another failed, and ends with one line per step
 // (passed, failed or skipped, with its time and any note the step left) and
 // the count. Exits 1 when a step failed. Naming steps runs only those; the
@@ -15,7 +15,7 @@ import { formatDuration, runWithHeartbeat } from './lib/heartbeat.mjs';
 
 export { formatDuration };
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** The steps, in order: a name and the command it runs. */

@@ -13,7 +13,7 @@ const names = ['arrow-back', 'category', 'file-download', 'home', 'lock', 'setti
 /** Family and file name alike: Android names an embedded font by its file, iOS by its family. */
 export const family = 'PixeluneIcons';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const require = createRequire(path.join(root, 'package.json'));
 const setDir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const vendor = path.join(setDir, 'build/vendor/react-native-vector-icons');

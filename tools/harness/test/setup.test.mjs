@@ -99,7 +99,7 @@ describe('the pinned Node', () => {
     // Outside the range unless it was started as the pinned one: as Node 20 is.
     writeFileSync(
       script,
-      `import { ensureNode } from ${JSON.stringify(pathToFileURL(path.join(repoRoot, 'tools/lib/setup.mjs')).href)};\n` +
+      `import { ensureNode } from ${JSON.stringify(pathToFileURL(path.join(repoRoot, 'tools/harness/lib/setup.mjs')).href)};\n` +
         `await ensureNode({ label: 'cmd', range: process.env.PIXELUNE_RAN_PINNED ? '' : '<1' });\n` +
         `console.log('ran with', process.argv.slice(2).join(' '), process.env.PIXELUNE_RAN_PINNED ?? 'outer');\n` +
         `console.log('PATH starts', process.env.PATH.split(':')[0]);\n` +

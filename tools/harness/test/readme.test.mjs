@@ -93,9 +93,9 @@ const notRun = {
   'npm run screenshot': 'a web build and Chromium for minutes; it rewrites docs/images/device.png',
   'npm test -- jest': 'a step of npm test, chosen by name',
   'npm test -- jest e2e':
-    'steps of npm test, chosen by name; tools/test/test-all.test.mjs checks the choosing',
+    'steps of npm test, chosen by name; tools/harness/test/test-all.test.mjs checks the choosing',
   'npm test -- --skip native':
-    'npm test less one step; tools/test/test-all.test.mjs checks the choosing',
+    'npm test less one step; tools/harness/test/test-all.test.mjs checks the choosing',
   'PIXELUNE_JEST_WORKERS=8 npm test': 'npm test with another number of jest workers',
   'PIXELUNE_JEST_WORKERS=2 npm test': 'npm test with another number of jest workers',
   'npm run jest -- --maxWorkers=8': 'a step of npm test',

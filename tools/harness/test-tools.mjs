@@ -26,7 +26,7 @@ try {
     [
       '--test',
       '--test-concurrency=1',
-      `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
+      `--test-reporter=${path.join(repoRoot, 'tools/harness/lib/quiet-reporter.mjs')}`,
       ...(chosen.length ? chosen : ['tools/']).map(testFiles),
     ],
     {

@@ -40,7 +40,7 @@ describe('the node tests reporter', () => {
       [
         '--test',
         '--test-concurrency=1',
-        `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
+        `--test-reporter=${path.join(repoRoot, 'tools/harness/lib/quiet-reporter.mjs')}`,
         'a.test.mjs',
         'b.test.mjs',
         'c.test.mjs',
@@ -66,7 +66,7 @@ describe('the node tests reporter', () => {
 });
 
 describe("jest's reporter", () => {
-  const StepReporter = createRequire(import.meta.url)('../../test/jest-reporter.js');
+  const StepReporter = createRequire(import.meta.url)('../../../test/jest-reporter.js');
 
   test('a line per file with its project, and the labelled count', () => {
     const written = [];

@@ -4,7 +4,7 @@
 // and a closing count. Each line names the step (PIXELUNE_STEP, else the one
 // file run, else "tests"), so that an inner count is never taken for the
 // closing line of the whole run: "e2e: 479 passed, 0 failed".
-//   node --test --test-reporter=./tools/lib/quiet-reporter.mjs ...
+//   node --test --test-reporter=./tools/harness/lib/quiet-reporter.mjs ...
 import path from 'node:path';
 import { inspect } from 'node:util';
 

@@ -8,15 +8,15 @@ import fonteditor from 'fonteditor-core';
 
 import { family, makeIconFont } from '../make-icon-font.mjs';
 
-const committedFont = readFileSync(new URL(`../../assets/fonts/${family}.ttf`, import.meta.url));
+const committedFont = readFileSync(new URL(`../../../assets/fonts/${family}.ttf`, import.meta.url));
 const committedGlyphs = JSON.parse(
-  readFileSync(new URL('../../src/utils/iconglyphs.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../src/utils/iconglyphs.json', import.meta.url), 'utf8'),
 );
 
 test('the committed font and glyph map are what the generator makes now', () => {
   const { ttf, glyphs } = makeIconFont();
   assert.deepEqual(committedGlyphs, glyphs);
-  assert.ok(committedFont.equals(ttf), 'assets/fonts: run node tools/make-icon-font.mjs');
+  assert.ok(committedFont.equals(ttf), 'assets/fonts: run node tools/assets/make-icon-font.mjs');
 });
 
 test('the font is named for its file and draws every glyph of the map, and only those', () => {

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { repoRoot } from '../lib/repo.mjs';
-import { ensureFloorExport, floors, makeMirror } from '../bench/auditfloor.mjs';
+import { repoRoot } from '../../harness/lib/repo.mjs';
+import { ensureFloorExport, floors, makeMirror } from '../auditfloor.mjs';
 
 const require = createRequire(path.join(repoRoot, 'package.json'));
 

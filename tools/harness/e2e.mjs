@@ -78,7 +78,7 @@ try {
       '--test',
       '--test-concurrency=1',
       // Passing tests print nothing; failures in full, with what their file printed.
-      `--test-reporter=${path.join(repoRoot, 'tools/lib/quiet-reporter.mjs')}`,
+      `--test-reporter=${path.join(repoRoot, 'tools/harness/lib/quiet-reporter.mjs')}`,
       ...targets,
     ],
     {

@@ -18,8 +18,8 @@ import sharp from 'sharp';
 
 import { buildWeb } from './build-web.mjs';
 import { findChromium, installHint, repoRoot } from './lib/repo.mjs';
-import { startServer } from './servers/content.mjs';
-import { startStatic } from './servers/web.mjs';
+import { startServer } from '../servers/content.mjs';
+import { startStatic } from '../servers/web.mjs';
 
 const { values } = parseArgs({
   options: { out: { type: 'string', default: path.join(repoRoot, 'docs/images/device.png') } },
