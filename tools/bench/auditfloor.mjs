@@ -56,7 +56,7 @@ const floorInputs = [
   pagesDir,
   'tools/bench/auditfloor.mjs',
   'tools/harness/lib/webbuild.mjs',
-  'tools/servers/lib/compress.mjs',
+  'tools/harness/lib/precompress.mjs',
   'metro.config.js',
   'babel.config.js',
   'app.json',

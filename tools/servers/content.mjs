@@ -23,7 +23,7 @@
 //
 // Text answers (feeds) of 1 KB to 8 MB go out brotli- or gzip-compressed when
 // the client takes it, compressed once per file version and kept in a small
-// cache (tools/servers/lib/compress.mjs); faulted answers always go out as they are.
+// cache (tools/servers/lib/compressedcache.mjs); faulted answers always go out as they are.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -46,7 +46,12 @@ import {
   streamFile,
 } from './lib/http.mjs';
 import { objectHeaders } from '../publisher/lib/layout.mjs';
-import { CompressedCache, compressedAnswer, encodedEtag, isCompressible } from './lib/compress.mjs';
+import {
+  CompressedCache,
+  compressedAnswer,
+  encodedEtag,
+  isCompressible,
+} from './lib/compressedcache.mjs';
 
 export const basePath = '/Apps//Wallpapers/';
 const basePrefixes = ['/Apps//Wallpapers/', '/Apps/Wallpapers/'];

@@ -16,7 +16,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
-import { immutableCache, isHashedName, precompressedCopy } from './lib/compress.mjs';
+import { immutableCache, isHashedName, precompressedCopy } from './lib/precompressed.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { precompressTree } from '../../servers/lib/compress.mjs';
+import { precompressTree } from './precompress.mjs';
 
 /** The content base the app falls back to without EXPO_PUBLIC_CONTENT_BASE_URL (src/settings.ts). */
 export const appDefaultContentBaseUrl = 'http://127.0.0.1:8090/Apps//Wallpapers/';

@@ -6,13 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import {
-  acceptedEncoding,
-  CompressedCache,
-  immutableCache,
-  isHashedName,
-  precompressTree,
-} from '../lib/compress.mjs';
+import { precompressTree } from '../../harness/lib/precompress.mjs';
+import { CompressedCache } from '../lib/compressedcache.mjs';
+import { acceptedEncoding } from '../lib/encoding.mjs';
+import { immutableCache, isHashedName } from '../lib/precompressed.mjs';
 import { startServer } from '../content.mjs';
 import { startStatic } from '../web.mjs';
 import {
@@ -115,6 +112,20 @@ describe('the cache of compressed bodies', () => {
     await cache.get('b', 'gzip', body('b'));
     assert.deepEqual(made, ['a', 'b', 'c', 'b']);
     assert.ok(cache.entries.size <= 2);
+  });
+
+  test('keeps at most its bytes once the bodies are compressed', async () => {
+    const one = zlib.gzipSync(Buffer.from(bigFeed + 'a'), { level: 6 }).length;
+    const cache = new CompressedCache({ maxBytes: Math.floor(one * 2.5) });
+    const made = [];
+    const body = (key) => () => {
+      made.push(key);
+      return Buffer.from(bigFeed + key);
+    };
+    for (const key of ['a', 'b', 'c', 'a']) await cache.get(key, 'gzip', body(key));
+    // Two fit: "a" was the least recently used when "c" came, so it was made again.
+    assert.deepEqual(made, ['a', 'b', 'c', 'a']);
+    assert.equal(cache.entries.size, 2);
   });
 
   test('a body that fails to read is not kept', async () => {
