@@ -26,7 +26,6 @@
 // cache (tools/servers/lib/compressedcache.mjs); faulted answers always go out as they are.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import {
   answerFault,
@@ -46,6 +45,7 @@ import {
   streamFile,
 } from './lib/http.mjs';
 import { objectHeaders } from '../publisher/lib/layout.mjs';
+import { runServer } from './lib/cli.mjs';
 import {
   CompressedCache,
   compressedAnswer,
@@ -315,48 +315,29 @@ export async function startServer({
   };
 }
 
-async function main() {
-  const { values } = parseArgs({
+function main() {
+  return runServer({
+    name: 'server',
+    defaults: { root: 'catalogue', port: '8090' },
     options: {
-      root: { type: 'string', default: 'catalogue' },
-      port: { type: 'string', default: '8090' },
       host: { type: 'string', default: '127.0.0.1' },
-      quiet: { type: 'boolean', default: false },
       faults: { type: 'boolean', default: false },
     },
+    isFolder: async (root) => Boolean((await stat(root).catch(() => null))?.isDirectory()),
+    notAFolder: 'make one: npm run catalogue -- sample catalogue',
+    start: ({ root, port, values }) =>
+      startServer({
+        root,
+        port,
+        host: values.host,
+        quiet: values.quiet,
+        faultControl: values.faults,
+      }),
+    started: (server, root, values) => [
+      `serving ${root} at ${server.baseUrl}`,
+      ...(values.faults ? [`fault controls at ${server.url}__faults (X-Fault-Control: 1)`] : []),
+    ],
   });
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port) || port > 65535) {
-    console.error(`server: --port must be a port number, not ${values.port}`);
-    process.exit(2);
-  }
-  const root = path.resolve(values.root);
-  const info = await stat(root).catch(() => null);
-  if (!info?.isDirectory()) {
-    console.error(
-      `server: --root ${root} is not a folder (make one: npm run catalogue -- sample catalogue)`,
-    );
-    process.exit(2);
-  }
-  let server;
-  try {
-    server = await startServer({
-      root,
-      port,
-      host: values.host,
-      quiet: values.quiet,
-      faultControl: values.faults,
-    });
-  } catch (error) {
-    const hint = error.code === 'EADDRINUSE' ? '; choose another with --port' : '';
-    console.error(`server: ${error.message}${hint}`);
-    process.exit(1);
-  }
-  console.log(`serving ${root} at ${server.baseUrl}`);
-  if (values.faults) console.log(`fault controls at ${server.url}__faults (X-Fault-Control: 1)`);
-  const stop = () => server.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

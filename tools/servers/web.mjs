@@ -4,7 +4,6 @@
 //   node tools/servers/web.mjs [--root dist] [--port 8081]      (npm run serve:web -- ...)
 //
 // Serves on 127.0.0.1 only, and only files whose real path lies inside the root.
-import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +15,7 @@ import {
   requestTarget,
   streamFile,
 } from './lib/http.mjs';
+import { runServer } from './lib/cli.mjs';
 import { immutableCache, isHashedName, precompressedCopy } from './lib/precompressed.mjs';
 
 const types = {
@@ -150,37 +150,15 @@ export async function startStatic({ root, port = 0, host = '127.0.0.1', quiet = 
   };
 }
 
-async function main() {
-  const { values } = parseArgs({
-    options: {
-      root: { type: 'string', default: 'dist' },
-      port: { type: 'string', default: '8081' },
-      quiet: { type: 'boolean', default: false },
-    },
+function main() {
+  return runServer({
+    name: 'static',
+    defaults: { root: 'dist', port: '8081' },
+    isFolder: async (root) => Boolean((await openInside(root, root))?.info.isDirectory()),
+    notAFolder: 'build one: npm run build:web',
+    start: ({ root, port, values }) => startStatic({ root, port, quiet: values.quiet }),
+    started: (server, root) => [`Serving ${root} at ${server.url}`],
   });
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port) || port > 65535) {
-    console.error(`static: --port must be a port number, not ${values.port}`);
-    process.exit(2);
-  }
-  const root = path.resolve(values.root);
-  if (!(await openInside(root, root))?.info.isDirectory()) {
-    console.error(`static: --root ${root} is not a folder (build one: npm run build:web)`);
-    process.exit(2);
-  }
-  let handle;
-  try {
-    handle = await startStatic({ root, port, quiet: values.quiet });
-  } catch (error) {
-    console.error(
-      `static: ${error.message}${error.code === 'EADDRINUSE' ? '; choose another with --port' : ''}`,
-    );
-    process.exit(1);
-  }
-  console.log(`Serving ${root} at ${handle.url}`);
-  const stop = () => handle.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
