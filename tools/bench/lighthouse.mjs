@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { sample } from '../publisher/catalogue.mjs';
+import { sample } from '../publisher/sample.mjs';
 import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
 import { startServer } from '../servers/content.mjs';
 import { startStatic } from '../servers/web.mjs';

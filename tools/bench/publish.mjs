@@ -16,7 +16,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { jobMemory, publish } from '../publisher/catalogue.mjs';
+import { publish } from '../publisher/folderpublish.mjs';
+import { jobMemory } from '../publisher/lib/build.mjs';
 import { coverSize, fullJpeg } from '../publisher/lib/encode.mjs';
 import { paint, painters } from '../publisher/lib/wallpapers.mjs';
 

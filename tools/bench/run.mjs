@@ -16,7 +16,7 @@ import sharp from 'sharp';
 
 import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
 import { feedText, makeLargeFeed } from '../publisher/lib/feed.mjs';
-import { sample } from '../publisher/catalogue.mjs';
+import { sample } from '../publisher/sample.mjs';
 import { startServer } from '../servers/content.mjs';
 import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sample } from '../../publisher/catalogue.mjs';
+import { sample } from '../../publisher/sample.mjs';
 import { feedText } from '../../publisher/lib/feed.mjs';
 import { feedContentType } from '../../publisher/lib/layout.mjs';
 

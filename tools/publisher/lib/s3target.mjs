@@ -1,14 +1,14 @@
-// Uploads a published catalogue folder to an S3-compatible bucket in the order
-// of going live that the layout defines (every image first, then the category
-// feeds, then the three top feeds); with `prune`, stale objects go last. As in
-// a folder, a manifest beside the feeds names what earlier publishes wrote
-// (lib/manifest.mjs) and a lock object keeps a second run out (lib/lock.mjs).
+// The bucket's side of a bucket publish (../bucketpublish.mjs): uploads a
+// published catalogue folder to an S3-compatible bucket in the order of going
+// live that the layout defines (every image first, then the category feeds,
+// then the three top feeds); with `prune`, stale objects go last. As in a
+// folder, a manifest beside the feeds names what earlier publishes wrote
+// (manifest.mjs) and a lock object keeps a second run out (lock.mjs).
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { objectHeaders, stageOf } from './layout.mjs';
-import { lockObject } from './lock.mjs';
 import {
   firstNotWritten,
   lockName,
@@ -20,7 +20,6 @@ import {
   ownershipOf,
   refusal,
 } from './manifest.mjs';
-import { checkKeyPrefix } from './s3prefix.mjs';
 
 /** s3://BUCKET/PREFIX -> { bucket, prefix } with prefix '' or ending in '/'. */
 export function parseS3Url(text) {
@@ -57,7 +56,7 @@ async function filesUnder(root) {
 }
 
 /** Every object under the prefix: key to { etag, size }. */
-async function listObjects(client, { ListObjectsV2Command }, bucket, prefix, signal) {
+export async function listObjects(client, { ListObjectsV2Command }, bucket, prefix, signal) {
   /** @type {Map<string, { etag: string, size: number }>} */
   const objects = new Map();
   let token;
@@ -112,7 +111,7 @@ const ownHeaders = { ContentType: 'application/json; charset=utf-8', CacheContro
  * Reading and writing single objects under s3://bucket/prefix, for the
  * manifest, the lock and the feeds of a catalogue being adopted.
  */
-function objectsOf(client, sdk, bucket, prefix, signal) {
+export function objectsOf(client, sdk, bucket, prefix, signal) {
   const options = { abortSignal: signal };
   /** The store's error, saying which object it was about (its status kept for the lock). */
   const about = (doing, rel) => (err) => {
@@ -360,115 +359,4 @@ export async function makeClient({ endpoint } = {}) {
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
   return { client, sdk };
-}
-
-/**
- * The command line's bucket publish: the same catalogue as a folder publish,
- * built in a temporary folder and then uploaded. Before the encode it checks
- * that the store answers with these credentials, takes the prefix's lock and
- * refuses a prefix holding anything our manifests do not name. Returns the
- * exit code.
- */
-export async function publishToBucket({
-  publish,
-  target,
-  endpoint,
-  prune,
-  log = console.log,
-  progress = () => {},
-  onNote = /** @type {(line: string) => void} */ (() => {}),
-  signal,
-  ...options
-}) {
-  const { bucket, prefix } = parseS3Url(target);
-  const where = `s3://${bucket}/${prefix}`;
-  const { mkdtemp, rm } = await import('node:fs/promises');
-  const { tmpdir } = await import('node:os');
-  const { client, sdk } = await makeClient({ endpoint });
-  try {
-    await listObjects(client, sdk, bucket, prefix, signal).catch((err) => {
-      if (signal?.aborted) throw err;
-      const at = endpoint ? ` at ${endpoint}` : '';
-      throw new UploadError(
-        `cannot list ${where}${at} (${err.message}); nothing was encoded or changed`,
-      );
-    });
-    // Before any work: a store that cannot take the prefix's keys is refused now.
-    await checkKeyPrefix({ client, sdk, bucket, prefix }).catch((err) => {
-      throw new UploadError(`${where}: ${err.message}`);
-    });
-    // Not stopped by an interrupt: the lock is still released after one.
-    const objects = objectsOf(client, sdk, bucket, prefix);
-    const lock = await lockObject({
-      get: objects.text,
-      put: (rel, body, create) => objects.put(rel, body, create).then(() => {}),
-      remove: (rel) => objects.remove(rel).then(() => {}),
-      key: lockName,
-      target: where,
-      onNote,
-    });
-    const work = await mkdtemp(path.join(tmpdir(), 'pixelune-bucket-'));
-    try {
-      const owned = await bucketOwnership({ client, sdk, bucket, prefix, signal });
-      if (owned.adopted) {
-        onNote(
-          `adopting the catalogue in ${where} (published before manifests were kept; its feeds name its ${owned.adopted} objects)`,
-        );
-      }
-      const out = path.join(work, 'catalogue');
-      // The build folder is new each time: the bucket names the encode cache,
-      // which keeps its entries until the upload has put the catalogue live.
-      const result = await publish({
-        ...options,
-        signal,
-        onNote,
-        out,
-        cacheTarget: `${endpoint ?? 'aws'} ${target}`,
-        deferCache: true,
-      });
-      if (!result.published.length) {
-        log(`nothing to publish; ${where} left as it was`);
-        return 1;
-      }
-      let counts;
-      try {
-        counts = await uploadCatalogue({
-          dir: out,
-          bucket,
-          prefix,
-          client,
-          sdk,
-          prune,
-          owned,
-          signal,
-          onWarning: onNote,
-          onProgress: progress,
-        });
-      } catch (err) {
-        await result.finishCache?.({ prune: false });
-        throw err;
-      }
-      await result.finishCache?.();
-      log(
-        `published ${result.published.length} images in ${result.categories.length} categories to ${where}` +
-          ` (${counts.uploaded} uploaded, ${counts.unchanged} unchanged` +
-          (prune ? `, ${counts.deleted} deleted` : '') +
-          ')' +
-          (result.skipped.length ? ` (${result.skipped.length} skipped)` : ''),
-      );
-      return 0;
-    } finally {
-      await rm(work, { recursive: true, force: true });
-      // Released even after an interrupt, so without the run's own signal.
-      await lock
-        .release()
-        .catch((err) =>
-          onNote(
-            `could not remove the lock: ${err.message}; remove it by hand (a publish from this machine takes it over, one from another machine is refused until then)`,
-          ),
-        );
-    }
-  } finally {
-    client.destroy();
-  }
 }

@@ -22,18 +22,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import {
-  BusyError,
-  RefusedError,
-  UsageError,
-  buildCatalogue,
-  defaultJobs,
-  feedText,
-  makeLargeFeed,
-  parseBaseUrl,
-  publish,
-  sample,
-} from '../catalogue.mjs';
+import { publish } from '../folderpublish.mjs';
+import { UsageError, buildCatalogue, defaultJobs, parseBaseUrl } from '../lib/build.mjs';
+import { feedText, makeLargeFeed } from '../lib/feed.mjs';
+import { BusyError } from '../lib/lock.mjs';
+import { RefusedError } from '../lib/manifest.mjs';
+import { sample } from '../sample.mjs';
 import { contentHash } from '../lib/layout.mjs';
 import { categoryProblem, nameProblem } from '../lib/names.mjs';
 import { progress } from '../lib/progress.mjs';

@@ -24,7 +24,8 @@ import { deflateSync, crc32 } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-import { UsageError, publish } from '../catalogue.mjs';
+import { publish } from '../folderpublish.mjs';
+import { UsageError } from '../lib/build.mjs';
 import { cacheDirOf } from '../lib/encodecache.mjs';
 import { paint } from '../lib/wallpapers.mjs';
 
