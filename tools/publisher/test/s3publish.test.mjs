@@ -99,8 +99,10 @@ const publishArgs = (target, extra) => [
   ...extra,
 ];
 
+const liveTarget = `s3://${bucket}/${prefix}`;
+
 async function publishToBucket(...extra) {
-  return publishTo(`s3://${bucket}/${prefix}`, extra);
+  return publishTo(liveTarget, extra);
 }
 
 /**
@@ -397,7 +399,7 @@ describe('publishing to a bucket', () => {
     await writeFile(path.join(src, 'Nature', 'nature-9.jpg'), await image('#99aa11'));
     hangPut = /images\//;
     seen = [];
-    const child = spawn(process.execPath, publishArgs(`s3://${bucket}/${prefix}`, []), {
+    const child = spawn(process.execPath, publishArgs(liveTarget, []), {
       env: storeEnv(),
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -433,7 +435,7 @@ describe('publishing to a bucket', () => {
     ];
     for (const [name, extra, env] of cases) {
       seen = [];
-      const res = await publishTo(`s3://${bucket}/${prefix}`, extra, env);
+      const res = await publishTo(liveTarget, extra, env);
       assert.equal(res.code, 1, name);
       assert.match(res.stderr, /cannot list s3:\/\/catalogue\/live\/.*nothing was encoded/, name);
       assert.doesNotMatch(res.stderr, /encoding/, name);
@@ -448,17 +450,8 @@ describe('publishing to a bucket', () => {
       's3://ok-bucket//a',
     ]) {
       seen = [];
-      const { code, stderr } = await run(process.execPath, [
-        cli,
-        'publish',
-        src,
-        target,
-        '--base-url',
-        base,
-      ]).then(
-        () => ({ code: 0, stderr: '' }),
-        (err) => err,
-      );
+      // With the store's endpoint given: it must not be asked either.
+      const { code, stderr } = await publishTo(target);
       assert.equal(code, 2, target);
       assert.match(stderr, /bucket|prefix|s3:\/\//, target);
       assert.deepEqual(seen, []);
