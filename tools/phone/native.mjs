@@ -21,7 +21,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { hostAnswers, hostFunctions, recordAppCalls } from './lib/hostcontract.mjs';
+import { recordAppCalls } from './lib/appcalls.mjs';
+import { hostAnswers, hostFunctions } from './lib/hostcontract.cjs';
 import {
   apiFixtureProblems,
   apiProblems,
@@ -314,11 +315,7 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
   };
   // android.app.WallpaperManager's constants (Android API reference).
   const flags = { FLAG_SYSTEM: 1, FLAG_LOCK: 2 };
-  const flagsOf = (text) =>
-    text
-      .replaceAll('`', '')
-      .split(' or ')
-      .reduce((sum, name) => sum | flags[name], 0);
+  const flagsOf = (names) => names.reduce((sum, name) => sum | flags[name], 0);
   // Kotlin types as the JVM reports a value of them.
   const boxed = {
     Int: 'Integer',
@@ -374,9 +371,7 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
     assert.deepEqual(rows.map((r) => r.situation).sort(), Object.keys(callsFor).sort());
     // "The code's flags" are those the table's own "code N" rows give.
     const codeFlags = Object.fromEntries(
-      rows
-        .filter((r) => /^code \d$/.test(r.situation))
-        .map((r) => [r.situation.slice(-1), flagsOf(r.which)]),
+      rows.filter((r) => r.code !== null).map((r) => [r.code, flagsOf(r.flags)]),
     );
     const cases = rows.flatMap((row) =>
       callsFor[row.situation].map(([file, code, phone]) => {
@@ -407,15 +402,8 @@ describe('the wallpaper-host module, compiled and run on the JVM', () => {
         `the app calls WallpaperHost.${call.fn}, which the Kotlin does not define`,
       );
       const which =
-        row.which === 'not called'
-          ? null
-          : row.which === "the code's flags"
-            ? codeFlags[code]
-            : flagsOf(row.which);
-      const answer =
-        row.answer === "the manager's wallpaper id"
-          ? 'id 7'
-          : /^error `(\w+)`$/.exec(row.answer)?.[0].replaceAll('`', '');
+        row.flags === null ? null : row.flags === 'code' ? codeFlags[code] : flagsOf(row.flags);
+      const answer = row.error ? `error ${row.error}` : 'id 7';
       assert.deepEqual(
         { which: got.which, answer: answerOf(got) },
         { which, answer },

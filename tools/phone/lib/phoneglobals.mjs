@@ -16,7 +16,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { hostFunctions, takesJs } from './hostcontract.mjs';
+import { hostFunctions, takesJs } from './hostcontract.cjs';
 import {
   expoModule,
   expoModuleDefinition,
