@@ -22,18 +22,21 @@ export const phoneContentHost = 'content.pixelune.test';
 
 const expoCli = path.join(repoRoot, 'node_modules/expo/bin/cli');
 
+/** The Expo CLI's environment: offline, and a base URL a phone could reach unless `env` says. */
+const expoEnv = (env) => ({
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_CONTENT_BASE_URL: phoneContentBaseUrl,
+  ...env,
+});
+
 /** Runs the Expo CLI in `cwd`; answers its status and output. */
 export function expo(args, { cwd = repoRoot, env = {} } = {}) {
   const result = spawnSync(process.execPath, [expoCli, ...args], {
     cwd,
     encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_CONTENT_BASE_URL: phoneContentBaseUrl,
-      ...env,
-    },
+    env: expoEnv(env),
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.error) throw result.error;
@@ -45,13 +48,7 @@ export function expoAsync(args, { cwd = repoRoot, env = {} } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [expoCli, ...args], {
       cwd,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_CONTENT_BASE_URL: phoneContentBaseUrl,
-        ...env,
-      },
+      env: expoEnv(env),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -62,27 +59,37 @@ export function expoAsync(args, { cwd = repoRoot, env = {} } = {}) {
   });
 }
 
+const phonePlatforms = ['android', 'ios'];
+
+/** The arguments of `expo export` of the release bundles of both phones into `outDir`. */
+const exportArgs = (outDir, { bytecode }) => [
+  'export',
+  ...phonePlatforms.flatMap((platform) => ['--platform', platform]),
+  ...(bytecode ? [] : ['--no-bytecode']),
+  '--output-dir',
+  outDir,
+];
+
+/** Each phone's bundle files of a finished export (see exportArgs). */
+function exportedBundles(outDir, run) {
+  if (run.status !== 0) throw new Error(`expo export failed:\n${run.output.slice(-4000)}`);
+  return Object.fromEntries(
+    phonePlatforms.map((platform) => [
+      platform,
+      filesUnder(path.join(outDir, '_expo/static/js', platform)),
+    ]),
+  );
+}
+
 /**
  * `expo export` of the android and ios bundles as plain JavaScript: the release bundle,
  * its last step (Hermes) left out. Answers each platform's bundle file.
  */
 export async function exportPlainPhoneBundles(outDir) {
-  const run = await expoAsync([
-    'export',
-    '--platform',
-    'android',
-    '--platform',
-    'ios',
-    '--no-bytecode',
-    '--output-dir',
-    outDir,
-  ]);
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.output.slice(-4000)}`);
+  const files = exportedBundles(outDir, await expoAsync(exportArgs(outDir, { bytecode: false })));
   const bundles = {};
-  for (const platform of ['android', 'ios']) {
-    const js = filesUnder(path.join(outDir, '_expo/static/js', platform)).filter((f) =>
-      f.endsWith('.js'),
-    );
+  for (const platform of phonePlatforms) {
+    const js = files[platform].filter((f) => f.endsWith('.js'));
     if (js.length !== 1) throw new Error(`${platform}: one .js bundle expected, found ${js}`);
     bundles[platform] = js[0];
   }
@@ -121,24 +128,13 @@ function filesUnder(dir) {
  * `outDir`; answers each platform's bundle files with their sizes.
  */
 export function exportPhoneBundles(outDir) {
-  const run = expo([
-    'export',
-    '--platform',
-    'android',
-    '--platform',
-    'ios',
-    '--output-dir',
-    outDir,
-  ]);
-  if (run.status !== 0) throw new Error(`expo export failed:\n${run.output.slice(-4000)}`);
-  const bundles = {};
-  for (const platform of ['android', 'ios']) {
-    bundles[platform] = filesUnder(path.join(outDir, '_expo/static/js', platform)).map((file) => ({
-      file,
-      bytes: statSync(file).size,
-    }));
-  }
-  return bundles;
+  const files = exportedBundles(outDir, expo(exportArgs(outDir, { bytecode: true })));
+  return Object.fromEntries(
+    Object.entries(files).map(([platform, list]) => [
+      platform,
+      list.map((file) => ({ file, bytes: statSync(file).size })),
+    ]),
+  );
 }
 
 /** Hermes bytecode starts with this magic number (little endian 0x1F1903C103BC1FC6). */
