@@ -46,7 +46,8 @@ import {
   prebuild,
 } from './lib/nativebuild.mjs';
 import { phoneCatalogue } from './lib/phonecatalogue.mjs';
-import { createPhone, textsOf } from './lib/phoneglobals.mjs';
+import { textsOf } from './fakephone/fabric.mjs';
+import { createPhone } from './fakephone/runtime.mjs';
 import { repoRoot } from '../harness/lib/repo.mjs';
 
 const plist = createRequire(import.meta.url)('@expo/plist').default;

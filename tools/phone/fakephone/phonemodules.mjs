@@ -19,7 +19,7 @@ const fromReactNative = createRequire(path.join(nodeModules, 'react-native/packa
 /** Thrown when a stand-in is used for something it has no answer for. */
 export class NoAnswerError extends Error {
   constructor(what) {
-    super(`the phone's stand-in of ${what} has no answer (tools/phone/lib/phoneglobals.mjs)`);
+    super(`the phone's stand-in of ${what} has no answer (tools/phone/fakephone/runtime.mjs)`);
     this.name = 'NoAnswerError';
   }
 }
