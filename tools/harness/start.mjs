@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { runWithHeartbeat } from './lib/heartbeat.mjs';
+import { alive } from './lib/pid.cjs';
 import { setUp } from './lib/setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -86,16 +87,6 @@ function firstImageUrl(feedFile) {
     return typeof url === 'string' ? url : null;
   } catch {
     return null;
-  }
-}
-
-/** Whether a process with this id is running. */
-function alive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
   }
 }
 

@@ -1,5 +1,5 @@
 // npm run test:tools [-- test files or folders]
-// The tools' own node tests (tools/test/), one file at a time, a line per file
+// The tools' own node tests (each program's tools/*/test/), one file at a time, a line per file
 // as it finishes. Publishes in the tests keep their encode caches in the run's
 // own temporary folder.
 import { spawnSync } from 'node:child_process';
