@@ -17,7 +17,7 @@ const accent = 'été-';
 
 /**
  * Publishes the sample into `dir` for `baseUrl` and answers the catalogue: `answer(url)` as
- * phoneglobals.mjs's Catalogue, and the records of new.txt and recent.txt as the app should
+ * fakephone/runtime.mjs's Catalogue, and the records of new.txt and recent.txt as the app should
  * read them (with `accented`, the renamed pictures' URLs).
  */
 export async function phoneCatalogue(dir, baseUrl) {
