@@ -61,6 +61,30 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': platformImports() },
   },
   {
+    // A seam reaches another only through its index (the bundler picks the side);
+    // what several seams share lives in src/platform/shared.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message:
+                'Import another seam as @/platform/<seam>, shared pieces from @/platform/shared.',
+            },
+            {
+              regex: '^@/platform/(?!shared/)[^/]+/',
+              message: "Another seam's sides and files are its own: import @/platform/<seam>.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme, by what they are for; a literal in a page
     // would drift from the rest of the app.
     files: ['src/**/*.{ts,tsx}'],

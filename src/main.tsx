@@ -12,6 +12,7 @@ import { DebuggableCondition } from '@/rate/src/conditions';
 import { RateMyApp } from '@/rate/src/core';
 import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
+import { fetchPagesAhead } from '@/screens/routes';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
 
@@ -22,7 +23,10 @@ defineBackgroundTask(dailyTaskName, () =>
   import('@/model/dailywallpaper').then((daily) => daily.dailyTask()),
 );
 
-/** The root: title "Pixelune", the one light theme, home = the main screen, no named routes. */
+// The web build fetches the other pages' code once the first screen is idle.
+fetchPagesAhead();
+
+/** The root: title "Pixelune", the one light theme, home = the main screen. */
 export function MyApp() {
   return <AppRoot home={Mainscreen} />;
 }

@@ -4,10 +4,10 @@ import type { ReactElement } from 'react';
 
 import type { AdListener, BannerAdProps, InterstitialResult, NativeAdProps } from '@/platform/ads';
 import type { PanelKind } from '@/platform/device';
-import { readSwitch, type SwitchName } from '@/platform/device/query';
+import { readSwitch, type SwitchName } from '@/platform/shared/query';
 import type { PlatformKind } from '@/platform/env';
 import type { FsEntry } from '@/platform/files';
-import { isImageHead } from '@/platform/files/imagetype';
+import { isImageHead } from '@/model/imagetype';
 import type { HostHandler } from '@/platform/host';
 import type { Connection } from '@/platform/network';
 import type { HttpResponse } from '@/platform/http';

@@ -6,8 +6,8 @@ import { Image } from 'expo-image';
 
 import { saveDownload, scratchFolderName } from '@/model/downloads';
 import { getSingleFile } from '@/platform/filecache';
-import { urlHash } from '@/platform/filecache/singlefile';
-import { createScratchNames, scratchNames } from '@/platform/files/scratch';
+import { urlHash } from '@/model/urlhash';
+import { createScratchNames, scratchNames } from '@/model/scratch';
 import { jpegBytes, serveDownloads } from './native-mocks';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';

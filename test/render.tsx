@@ -1,5 +1,5 @@
 // One render helper: a page inside the app's own providers and navigator, so
-// pushPage/showDialog work as in the app.
+// pushRoute/showDialog work as in the app.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 

@@ -11,7 +11,7 @@ import {
   moveFile,
   type FsEntry,
 } from '@/platform/files';
-import { scratchNames } from '@/platform/files/scratch';
+import { scratchNames } from '@/model/scratch';
 import { downloadFile } from '@/platform/http';
 
 /** The folder directly under the documents directory; nothing else is written there. */

@@ -14,14 +14,13 @@ import { Card } from 'react-native-paper';
 
 import { Categorie } from '@/model/categorie';
 import { feedUrl } from '@/model/feed';
-import { WallpapersListPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines } from '@/texts';
 import { BannerPlacement, NativePlacement } from '@/utils/adplacements';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
 import { FutureBuilder, Pending, useBuildFuture } from '@/utils/futurebuilder';
 import { FadeInImage } from '@/utils/fadeimage';
-import { pushPage } from '@/utils/navigator';
+import { pushRoute } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 
@@ -92,7 +91,7 @@ export function Category() {
 }
 
 function openCategory(name: string): void {
-  void pushPage(() => <WallpapersListPage title={name} feedName={name.toLowerCase()} />);
+  pushRoute('wallpaperslist', { title: name, feedName: name.toLowerCase() });
 }
 
 /** The banner's height until it has been measured. */

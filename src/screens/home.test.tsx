@@ -3,7 +3,7 @@ import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import { feedUrl } from '@/model/feed';
 import { Home, HomeState } from '@/screens/home';
-import { turnAnimation } from '@/screens/turningcarousel';
+import { turnAnimation } from '@/screens/carousel/turningcarousel';
 import { adTestDeviceId, interstitialPlacementId } from '@/settings';
 import { popPage } from '@/utils/navigator';
 

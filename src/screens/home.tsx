@@ -11,16 +11,15 @@ import {
 
 import { feedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { carouselHeight } from '@/screens/carouselpage';
-import { NewCarousel } from '@/screens/newcarousel';
-import { SetWallPage, WallpapersListPage } from '@/screens/pages';
+import { carouselHeight } from '@/screens/carousel/carouselpage';
+import { NewCarousel } from '@/screens/carousel/newcarousel';
 import { carouselTurnMs } from '@/settings';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
 import { BannerPlacement, InterstitialPageState, NativePlacement } from '@/utils/adplacements';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
-import { Loaded, useBuildFuture } from '@/utils/futurebuilder';
-import { pushPage } from '@/utils/navigator';
+import { useBuildFuture, WhenLoaded } from '@/utils/futurebuilder';
+import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
@@ -117,7 +116,7 @@ export class HomeState extends InterstitialPageState {
 
   openList(title: string, feedName: string): void {
     this._showInterstitialAd();
-    void pushPage(() => <WallpapersListPage title={title} feedName={feedName} />);
+    pushRoute('wallpaperslist', { title, feedName });
   }
 }
 
@@ -147,16 +146,16 @@ export function Home() {
           text={homeTexts.newHeading}
           onTap={() => state.openList(homeTexts.newListTitle, 'new')}
         />
-        <Loaded future={newFuture} failed={failed}>
+        <WhenLoaded future={newFuture} failed={failed}>
           {() => state.horizontallistViewWidget()}
-        </Loaded>
+        </WhenLoaded>
         <ShowMore
           text={homeTexts.trendingHeading}
           onTap={() => state.openList(homeTexts.trendingListTitle, 'recent')}
         />
-        <Loaded future={trendingFuture} failed={failed}>
+        <WhenLoaded future={trendingFuture} failed={failed}>
           {() => state.listViewWidget()}
-        </Loaded>
+        </WhenLoaded>
         <NativePlacement />
       </ScrollView>
     </View>
@@ -164,7 +163,7 @@ export function Home() {
 }
 
 function openWallpaper(image: string): void {
-  void pushPage(() => <SetWallPage image={image} isvisible />);
+  pushRoute('setwall', { image, isvisible: true });
 }
 
 /** The New section: an endless carousel turning one page every 4 s. */

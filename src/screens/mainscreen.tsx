@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Home } from '@/screens/home';
-import { Category, Settings } from '@/screens/pages';
+import { tabs } from '@/screens/routes';
 import { bottomBarMs } from '@/settings';
 import { appTitle, mainTexts } from '@/texts';
 import { accentColor, primaryColor } from '@/theme';
@@ -18,8 +18,8 @@ export class _MainscreenState extends PageState {
   /** Created once; a page's own state still goes whenever its tab is left. */
   readonly pages: readonly ReactElement[] = [
     <Home key="home" />,
-    <Category key="category" />,
-    <Settings key="settings" />,
+    <tabs.category key="category" />,
+    <tabs.settings key="settings" />,
   ];
 
   onTabTapped = (index: number): void => {

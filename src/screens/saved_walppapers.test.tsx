@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SavedWallpapers } from '@/screens/saved_walppapers';
 import { SetWallPage } from '@/screens/selectwall_page';
-import { pushPage } from '@/utils/navigator';
+import { pushRoute } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes } from '../../test/fakes';
 import { pictures as realPictures } from '../../test/pictures';
@@ -49,7 +49,7 @@ test('three downloads show three thumbnails that open their file without a downl
   const saved = [...fakes.fs.files.keys()];
   expect(saved).toHaveLength(3);
 
-  await act(async () => void pushPage(() => <SavedWallpapers />));
+  await act(async () => pushRoute('saved'));
   await settle();
   expect(lines()).toContain('List Size: 3');
   for (let i = 0; i < 3; i++) {

@@ -6,14 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listDownloads } from '@/model/downloads';
 import type { FsEntry } from '@/platform/files';
-import { SetWallPage } from '@/screens/pages';
 import { colors, primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, savedTexts } from '@/texts';
 import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
 import { FadeInImage } from '@/utils/fadeimage';
 import { FutureBuilder, Progress, useBuildFuture } from '@/utils/futurebuilder';
-import { popPage, pushPage } from '@/utils/navigator';
+import { popPage, pushRoute } from '@/utils/navigator';
 import { PageState, usePageState } from '@/utils/pagestate';
 import { thumbnailHeight } from '@/utils/widgets';
 
@@ -31,7 +30,7 @@ export class SavedWallpapersState extends PageState {
   }
 
   openWallpaper(entry: FsEntry): void {
-    void pushPage(() => <SetWallPage image={entry.path} isvisible={false} />);
+    pushRoute('setwall', { image: entry.path, isvisible: false });
   }
 }
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 
 import { HostCallError, lockUnchangedCode } from '@/channel';
-import { SetWallPage } from '@/screens/selectwall_page';
-import { pushPage } from '@/utils/navigator';
+
+import { pushRoute } from '@/utils/navigator';
 import { renderInApp } from '../../test/render';
 import { fakes, filesFake } from '../../test/fakes';
 import { pictures } from '../../test/pictures';
@@ -35,7 +35,7 @@ function shiftOf(testID: string): number {
 /** Pushed over a first page, so a stray pop would leave the detail page. */
 async function openPage(image = url, isvisible = true) {
   await renderInApp(<Text>first page</Text>);
-  await act(async () => void pushPage(() => <SetWallPage image={image} isvisible={isvisible} />));
+  await act(async () => pushRoute('setwall', { image, isvisible }));
 }
 
 describe('bars', () => {

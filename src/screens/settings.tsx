@@ -7,12 +7,11 @@ import { currentPlatform } from '@/platform/env';
 import { share as openShareSheet } from '@/platform/share';
 import { showToast } from '@/platform/toast';
 import { RateMyApp } from '@/rate/src/core';
-import { DailyWallpaperPage, SavedWallpapers } from '@/screens/pages';
 import { storeLink } from '@/settings';
 import { debugLines, detailTexts, settingsTexts } from '@/texts';
 import { colors } from '@/theme';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
-import { pushPage } from '@/utils/navigator';
+import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 
 // The page's own controller, the only one that shows the rating dialog; shared
@@ -69,7 +68,7 @@ export class SettingsState extends InterstitialPageState {
   openSaved(): void {
     console.log(debugLines.settingsInterstitial);
     this._showInterstitialAd();
-    void pushPage(() => <SavedWallpapers />);
+    pushRoute('saved');
   }
 
   /** The phone sets wallpapers only on Android; iOS says so, as the detail page does. */
@@ -79,7 +78,7 @@ export class SettingsState extends InterstitialPageState {
         showToast(detailTexts.iosRefusalToast);
         break;
       case 'android':
-        void pushPage(() => <DailyWallpaperPage />);
+        pushRoute('dailywallpaper');
         break;
     }
   }

@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { namedFeedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
-import { SetWallPage } from '@/screens/pages';
 import { primaryColor, textTheme } from '@/theme';
 import { bannerLines, debugLines, listTexts } from '@/texts';
 import { InterstitialPageState, NativePlacement } from '@/utils/adplacements';
@@ -22,7 +21,7 @@ import { BackControl } from '@/utils/backcontrol';
 import { BannerList } from '@/utils/bannerlist';
 import { FeedStatus, KeptNotice, LoadFailed, useRetryOnReconnect } from '@/utils/feedstatus';
 import { FutureBuilder, Pending, useBuildFuture } from '@/utils/futurebuilder';
-import { popPage, pushPage } from '@/utils/navigator';
+import { popPage, pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { Thumbnail, thumbnailHeight } from '@/utils/widgets';
@@ -70,7 +69,7 @@ export class _WallpapersListPageState extends InterstitialPageState {
   openWallpaper(photo: Photo): void {
     console.log(debugLines.listInterstitial);
     this._showInterstitialAd();
-    void pushPage(() => <SetWallPage image={photo.image} isvisible />);
+    pushRoute('setwall', { image: photo.image, isvisible: true });
   }
 }
 

@@ -1,7 +1,7 @@
 // Providers and the one navigator every page is pushed on. `home` is the
 // navigator's first page: the main screen in the app, any page in tests.
-// The stack knows only its generic routes: pages are pushed as builders, never
-// by name. The theme is light whatever the system says (there is no dark one).
+// The stack holds a route per page of src/screens/routes.tsx, pushed by name,
+// and one dialog route. The theme is light whatever the system says (there is no dark one).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -13,13 +13,22 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AdHost } from '@/platform/ads';
 import { initialSafeArea } from '@/platform/device';
 import { ToastHost } from '@/platform/toast';
+import { pages, type PageParams } from '@/screens/routes';
 import { appTitle } from '@/texts';
 import { navigationTheme, paperTheme } from '@/theme';
 import { GestureRoot } from '@/utils/gestureroot';
 import { PaperIcon } from '@/utils/icons';
-import { DialogRoute, navigationRef, PageRoute, type StackParams } from '@/utils/navigator';
+import { DialogRoute, navigationRef, type StackParams } from '@/utils/navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+/** Each page as its route: the route's parameters are the page's props. */
+const pageRoutes = (Object.keys(pages) as (keyof PageParams)[]).map((name) => {
+  const Page = pages[name] as ComponentType<object>;
+  const component = ({ route }: { route: { params?: object } }) => <Page {...route.params} />;
+  component.displayName = `Route(${name})`;
+  return { name, component };
+});
 /** Paper draws its icons from the app's own set. */
 const paperSettings = { icon: PaperIcon };
 
@@ -36,7 +45,9 @@ export function AppRoot({ home }: { home: ComponentType }) {
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="main" component={home} />
-              <Stack.Screen name="page" component={PageRoute} />
+              {pageRoutes.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
               <Stack.Screen
                 name="dialog"
                 component={DialogRoute}

@@ -73,7 +73,7 @@ export function Progress() {
  * A future builder that shows Progress until the future has produced data;
  * with `failed`, what to show in its place once the future has failed.
  */
-export function Loaded<T>({
+export function WhenLoaded<T>({
   future,
   children,
   failed,

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { SetWallPage } from '@/screens/selectwall_page';
 import glyphs from '@/utils/iconglyphs.json';
 import { paperIconNames } from '@/utils/icons';
-import { pushPage } from '@/utils/navigator';
+import { pushRoute } from '@/utils/navigator';
 
 import { renderInApp } from '../../test/render';
 
@@ -39,7 +38,7 @@ describe("Paper's icons come from the app's set", () => {
 
   test('every icon of the detail page and its dialog is in the set', async () => {
     await renderInApp(<Text>first page</Text>);
-    await act(async () => void pushPage(() => <SetWallPage image="http://h/a.jpg" isvisible />));
+    await act(async () => pushRoute('setwall', { image: 'http://h/a.jpg', isvisible: true }));
     await fireEvent.press(screen.getByTestId('set-wallpaper-button'));
     await act(async () => {});
     expect(screen.getByText('Lock Screen')).toBeTruthy();

@@ -2,7 +2,7 @@
 // module has loaded, then the component itself; a load that fails says so
 // ("Could not load this page", with Retry) and is tried again on Retry or
 // when the connection comes back. Only the web build splits
-// its bundle this way (see src/screens/pages.web.tsx and newcarousel.web.tsx).
+// its bundle this way (see src/screens/routes.web.tsx and newcarousel.web.tsx).
 //
 // Not React.lazy: a page resumed from Suspense renders in a retry that React
 // may interrupt and start again, and the app's pages start their fetches and
@@ -22,24 +22,53 @@ export type Preload = () => Promise<unknown>;
 /** The lazy component's own calls: load it now, or ask whether it is there. */
 export type LazyControls = { preload: Preload; isLoaded: () => boolean };
 
+/** Code that arrives on first use: every lazily loaded thing, page or dialog, is one. */
+export type OnFirstUse<T> = {
+  /** Loads it now (once; a failed load is tried again on the next call). */
+  load: () => Promise<T>;
+  /** What has arrived, if it has. */
+  current: () => T | undefined;
+};
+
+export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
+  let arrived: { value: T } | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    load: () =>
+      (loading ??= load().then(
+        (value) => (arrived = { value }).value,
+        (error: unknown) => {
+          // A failed load (the network) is tried again on the next use.
+          loading = undefined;
+          throw error;
+        },
+      )),
+    current: () => arrived?.value,
+  };
+}
+
+/**
+ * What has arrived of `code`, loaded now if it has not; when it does not come,
+ * a dialog says so and it is asked for again on Retry or when the connection
+ * comes back. Undefined once the dialog is dismissed.
+ */
+export async function loadAskingRetry<T>(code: OnFirstUse<T>): Promise<T | undefined> {
+  for (;;) {
+    try {
+      return await code.load();
+    } catch {
+      if (!(await askToRetryLoad())) return undefined;
+    }
+  }
+}
+
 export function lazyComponent<C extends ComponentType<any>>(
   load: () => Promise<C>,
 ): C & LazyControls {
-  let loaded: C | undefined;
-  let loading: Promise<C> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed load (the network) is tried again on the next use.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  function Loaded(props: ComponentProps<C>) {
-    const [Component, setComponent] = useState<C | undefined>(() => loaded);
+  const code = onFirstUse(load);
+  const preload = code.load;
+  function LazyComponent(props: ComponentProps<C>) {
+    const [Component, setComponent] = useState<C | undefined>(code.current);
     // Each try of a load that failed: the page says so, and Retry or the
     // connection back tries again.
     const [attempt, setAttempt] = useState({ count: 0, failed: false });
@@ -64,9 +93,9 @@ export function lazyComponent<C extends ComponentType<any>>(
       </View>
     ) : null;
   }
-  Loaded.preload = preload;
-  Loaded.isLoaded = () => loaded !== undefined;
-  return Loaded as unknown as C & LazyControls;
+  LazyComponent.preload = preload;
+  LazyComponent.isLoaded = () => code.current() !== undefined;
+  return LazyComponent as unknown as C & LazyControls;
 }
 
 /**

@@ -1,6 +1,7 @@
-// Pages are pushed as builders, not by name: the stack has one generic page
-// route and one dialog route, and each pushed entry lives in `entries` until its
-// route unmounts. Params stay serialisable (just an id).
+// Pages are pushed by route name with their parameters (the list is
+// src/screens/routes.tsx); dialogs are shown as builders on one dialog route,
+// each entry living in `entries` until its route unmounts. Params stay
+// serialisable (a dialog's just an id).
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -10,11 +11,11 @@ import {
 import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { PageParams } from '@/screens/routes';
 import { colors } from '@/theme';
 
-export type StackParams = {
+export type StackParams = PageParams & {
   main: undefined;
-  page: { id: string };
   dialog: { id: string };
 };
 
@@ -40,21 +41,22 @@ function isTop(id: string): boolean {
   return (top?.params as { id?: string } | undefined)?.id === id;
 }
 
-function open(
-  kind: 'page' | 'dialog',
-  build: () => ReactElement,
-): { id: string; done: Promise<unknown> } {
-  const id = `${kind}${nextId++}`;
+function open(build: () => ReactElement): { id: string; done: Promise<unknown> } {
+  const id = `dialog${nextId++}`;
   let settle!: (value: unknown) => void;
   const done = new Promise<unknown>((resolve) => (settle = resolve));
   entries.set(id, { build, settle, result: undefined });
-  navigationRef.dispatch(StackActions.push(kind, { id }));
+  navigationRef.dispatch(StackActions.push('dialog', { id }));
   return { id, done };
 }
 
-/** Pushes a full-screen page; resolves with its result when it is popped. */
-export function pushPage<T = unknown>(build: () => ReactElement): Promise<T | undefined> {
-  return open('page', build).done as Promise<T | undefined>;
+/** Pushes the full-screen page `route` with its parameters (none for a page that takes none). */
+export function pushRoute<Route extends keyof PageParams>(
+  ...[route, params]: PageParams[Route] extends undefined
+    ? [route: Route]
+    : [route: Route, params: PageParams[Route]]
+): void {
+  navigationRef.dispatch(StackActions.push(route, params));
 }
 
 export interface DialogHandle<T> {
@@ -68,7 +70,7 @@ export interface DialogHandle<T> {
 /** Shows a modal dialog route over the current page (dimmed barrier, tap outside dismisses). */
 export function showDialog<T>(build: (handle: DialogHandle<T>) => ReactElement): DialogHandle<T> {
   let handle!: DialogHandle<T>;
-  const { id, done } = open('dialog', () => build(handle));
+  const { id, done } = open(() => build(handle));
   handle = {
     result: done as Promise<T | undefined>,
     isOpen: () => entries.has(id) && routeOpen(id),
@@ -107,12 +109,6 @@ function useEntry(id: string): Entry | undefined {
     [id],
   );
   return entry;
-}
-
-/** The generic page route. */
-export function PageRoute({ route }: { route: { params: { id: string } } }) {
-  const entry = useEntry(route.params.id);
-  return entry ? entry.build() : null;
 }
 
 /** The dialog route: a dimmed barrier that dismisses, with the dialog centred on it. */

@@ -9,7 +9,7 @@ import vm from 'node:vm';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { saveDownload } from '@/model/downloads';
-import { fetchGet } from '@/platform/http/fetchget';
+import { fetchGet } from '@/platform/shared/fetchget';
 import { serveDownloads } from '../../test/native-mocks';
 import { pictures } from '../../test/pictures';
 

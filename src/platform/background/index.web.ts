@@ -4,7 +4,13 @@
 import { now } from '@/platform/clock';
 import { reportToPanel } from '@/platform/device';
 
-import { isTaskDue, periodText, readShellCommand, readTasks, writeTasks } from '../device/osstate';
+import {
+  isTaskDue,
+  periodText,
+  readShellCommand,
+  readTasks,
+  writeTasks,
+} from '@/platform/shared/osstate';
 import type * as Seam from './index';
 
 const win = typeof window !== 'undefined' ? window : undefined;

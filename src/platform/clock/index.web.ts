@@ -1,4 +1,4 @@
-import { readClockOffset } from '../device/osstate';
+import { readClockOffset } from '@/platform/shared/osstate';
 import type * as Seam from './index';
 
 const store = typeof window !== 'undefined' ? window.localStorage : undefined;

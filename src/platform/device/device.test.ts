@@ -14,7 +14,7 @@ import {
   switchNotes,
   windowRole,
   withPlatform,
-} from './query';
+} from '@/platform/shared/query';
 
 describe('device query', () => {
   test.each([
@@ -168,8 +168,9 @@ describe('console mirror', () => {
 });
 
 describe('net lines', () => {
-  const { logFetches, netLine, shownUrlLength } =
-    jest.requireActual<typeof import('./netlog')>('./netlog');
+  const { logFetches, netLine, shownUrlLength } = jest.requireActual<
+    typeof import('@/platform/shared/netlog')
+  >('@/platform/shared/netlog');
 
   /** A fetch answering `status` with `chunks`, then failing the body when `cut`. */
   const answering =

@@ -1,6 +1,6 @@
 // On a phone there is no panel and no fault switch; the OS supplies the insets.
 import type { PanelKind } from './index';
-import type { SwitchName, SwitchReading } from './query';
+import type { SwitchName, SwitchReading } from '@/platform/shared/query';
 
 const unset: SwitchReading = { given: null, value: null, items: [], unknown: [] };
 

@@ -1,4 +1,4 @@
-import type { SwitchName, SwitchReading } from './query';
+import type { SwitchName, SwitchReading } from '@/platform/shared/query';
 
 /** Kinds of line the simulated device's panel lists. */
 export type PanelKind =

@@ -2,8 +2,13 @@ import { Animated } from 'react-native';
 
 import { onJsDriver } from './jsdriver';
 import { mirrorConsole, panelMessage, postToPanel } from './messages';
-import { logFetches, logImages } from './netlog';
-import { readSwitch, windowRole, type SwitchName, type SwitchReading } from './query';
+import { logFetches, logImages } from '@/platform/shared/netlog';
+import {
+  readSwitch,
+  windowRole,
+  type SwitchName,
+  type SwitchReading,
+} from '@/platform/shared/query';
 import type { PanelKind } from './index';
 
 const win = typeof window !== 'undefined' ? window : undefined;

@@ -1,7 +1,7 @@
 // The simulated device: a phone-sized frame that loads the app again as its
 // screen, and a panel listing what a phone would have done. Plain DOM, so the
 // shell shares nothing with the app it frames.
-import type { PlatformKind } from '../env/index';
+import type { PlatformKind } from '@/platform/env';
 import type { PanelKind } from './index';
 import { panelKinds, readPanelMessage, readWallpaperPreview } from './messages';
 import {
@@ -16,8 +16,8 @@ import {
   writeConnection,
   type ConnectionKind,
   type ShellCommand,
-} from './osstate';
-import { frameSearch, platformFromQuery, switchNotes, withPlatform } from './query';
+} from '@/platform/shared/osstate';
+import { frameSearch, platformFromQuery, switchNotes, withPlatform } from '@/platform/shared/query';
 
 /** Logical size of the phone's screen and of the bars the OS keeps for itself. */
 export const screenSize = { width: 390, height: 844, statusBar: 47, homeIndicator: 34 };

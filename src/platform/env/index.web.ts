@@ -1,4 +1,4 @@
-import { platformFromQuery, windowRole } from '../device/query';
+import { platformFromQuery, windowRole } from '@/platform/shared/query';
 import type { PlatformKind } from './index';
 
 const win = typeof window !== 'undefined' ? window : undefined;

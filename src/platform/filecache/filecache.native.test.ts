@@ -5,7 +5,8 @@ import { Image } from 'expo-image';
 import { getSingleFile } from '@/platform/filecache';
 import { jpegBytes, serveDownloads } from '../../../test/native-mocks';
 import { jpegStartThenPage } from '../../../test/pictures';
-import { cacheLimit, urlHash } from './singlefile';
+import { urlHash } from '@/model/urlhash';
+import { cacheLimit } from './singlefile';
 
 const url = 'http://192.0.2.1/Apps//Wallpapers/sky.jpg';
 const folder = '/mock/cache/wallpaper-cache';

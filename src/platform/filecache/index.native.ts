@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 
-import { isImageFile } from '../files/index.native';
-import { pathToUri, uriToPath } from '../files/uri';
-import { downloadFile } from '../http/index.native';
+import { isImageFile } from '@/platform/files';
+import { pathToUri, uriToPath } from '@/model/fileuri';
+import { downloadFile } from '@/platform/http';
 import type * as Seam from './index';
 import { createSingleFileCache } from './singlefile';
 

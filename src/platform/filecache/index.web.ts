@@ -1,12 +1,13 @@
-import { deviceFileSystem as fs } from '../files/devicefs';
-import { isImageHead } from '../files/imagetype';
-import { isImageFile, writeBytes } from '../files/index.web';
-import { cacheRoot } from '../files/simfs';
-import { fetchGet } from '../http/fetchget';
-import { downloadFile } from '../http/index.web';
-import { wasShown } from '../pictures/index.web';
+import { deviceFileSystem as fs } from '@/platform/shared/devicefs';
+import { isImageHead } from '@/model/imagetype';
+import { isImageFile, writeBytes } from '@/platform/files';
+import { cacheRoot } from '@/platform/shared/simfs';
+import { fetchGet } from '@/platform/shared/fetchget';
+import { downloadFile } from '@/platform/http';
+import { wasShown } from '@/platform/shared/shownpictures';
 import type * as Seam from './index';
-import { createSingleFileCache, urlHash } from './singlefile';
+import { urlHash } from '@/model/urlhash';
+import { createSingleFileCache } from './singlefile';
 
 const cacheFolder = async () => {
   const folder = `${cacheRoot}/wallpaper-cache`;

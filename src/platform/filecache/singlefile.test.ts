@@ -1,7 +1,12 @@
 import { pictures } from '../../../test/pictures';
-import { deviceFileSystem } from '../files/devicefs';
+import { deviceFileSystem } from '@/platform/shared/devicefs';
 import { getSingleFile } from './index.web';
-import { cacheLimit, urlHash } from './singlefile';
+import { urlHash } from '@/model/urlhash';
+import { cacheLimit } from './singlefile';
+
+// The web sides reach the files and http seams through their indexes: here their own web sides, not the fakes.
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/index.web'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/index.web'));
 
 const folder = '/cache/wallpaper-cache';
 

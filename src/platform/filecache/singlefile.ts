@@ -1,7 +1,8 @@
 // The file cache's logic, shared by both sides: one file per URL, named by a
 // hash of it, downloaded to a scratch name and moved into place when whole
 // and a picture. The folder keeps only the newest few.
-import { isScratchFile, scratchNames, type ScratchNames } from '../files/scratch';
+import { isScratchFile, scratchNames, type ScratchNames } from '@/model/scratch';
+import { urlHash } from '@/model/urlhash';
 
 export interface CacheStorage {
   /** Creates the cache folder when needed and answers its path. */
@@ -28,20 +29,6 @@ export class NotAnImageError extends Error {
     super(`not an image: ${url}`);
     this.name = 'NotAnImageError';
   }
-}
-
-/** A 53-bit string hash (cyrb53), as 14 hex digits: short, stable file names. */
-export function urlHash(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
 }
 
 export function createSingleFileCache(

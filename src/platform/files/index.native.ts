@@ -1,8 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { imageHeadLength, isImageHead } from './imagetype';
+import { imageHeadLength, isImageHead } from '@/model/imagetype';
 import type * as Seam from './index';
-import { pathToUri, uriToPath } from './uri';
+import { pathToUri, uriToPath } from '@/model/fileuri';
 
 export const documentsDirectory: typeof Seam.documentsDirectory = async () =>
   uriToPath(Paths.document.uri);

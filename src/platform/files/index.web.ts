@@ -1,9 +1,9 @@
 import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
-import { deviceFileSystem as fs } from './devicefs';
-import { imageHeadLength, isImageHead } from './imagetype';
+import { deviceFileSystem as fs } from '@/platform/shared/devicefs';
+import { imageHeadLength, isImageHead } from '@/model/imagetype';
 import type * as Seam from './index';
-import { cacheRoot, documentsRoot, type FsRecord } from './simfs';
+import { cacheRoot, documentsRoot, type FsRecord } from '@/platform/shared/simfs';
 
 export const documentsDirectory: typeof Seam.documentsDirectory = async () => documentsRoot;
 export const cacheDirectory: typeof Seam.cacheDirectory = async () => cacheRoot;

@@ -1,9 +1,9 @@
 import { fakes } from '../../../test/fakes';
 import { jpegStartThenPage, pictures } from '../../../test/pictures';
-import { deviceFileSystem } from './devicefs';
+import { deviceFileSystem } from '@/platform/shared/devicefs';
 import * as webFiles from './index.web';
-import { memoryBackend, SimulatedFileSystem } from './simfs';
-import { pathToUri, uriToPath } from './uri';
+import { memoryBackend, SimulatedFileSystem } from '@/platform/shared/simfs';
+import { pathToUri, uriToPath } from '@/model/fileuri';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

@@ -2,7 +2,7 @@ import { HostCallError, MissingHandlerError, wallpaperChannel } from '@/channel'
 
 import { fakes } from '../../../test/fakes';
 import { jpegStartThenPage, pictures } from '../../../test/pictures';
-import { deviceFileSystem } from '../files/devicefs';
+import { deviceFileSystem } from '@/platform/shared/devicefs';
 import { appliedWallpapers, hostHandlers as webHandlers } from './index.web';
 
 const jpeg = pictures.jfif;

@@ -3,9 +3,9 @@
 // reply; ?hostMissing=M1,M2 takes their handlers away.
 import { reportToPanel, simulatedSwitch } from '@/platform/device';
 
-import type { hostMethods } from '../device/query';
-import { deviceFileSystem } from '../files/devicefs';
-import { imageTypeOf } from '../files/imagetype';
+import type { hostMethods } from '@/platform/shared/query';
+import { deviceFileSystem } from '@/platform/shared/devicefs';
+import { imageTypeOf } from '@/model/imagetype';
 import { targetsOfCode, wallpaperArgs, type WallpaperTarget } from './args';
 import { HostCallError } from './error';
 import type * as Seam from './index';

@@ -5,7 +5,12 @@ import path from 'node:path';
 
 import { downloadFile, httpGet } from '@/platform/http';
 import { serveDownloads, serveFetches, type FetchAnswer } from '../../../test/native-mocks';
-import { maxRedirects, StallError, stallTimeoutMs, TooManyRedirectsError } from './fetchget';
+import {
+  maxRedirects,
+  StallError,
+  stallTimeoutMs,
+  TooManyRedirectsError,
+} from '@/platform/shared/fetchget';
 
 type NativeInit = { headers: [string, string][]; method: string };
 const nativeRequest = (

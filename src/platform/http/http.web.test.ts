@@ -1,7 +1,10 @@
 // The simulated device's downloads: the browser's fetch into the simulated file system.
 import { pictures } from '../../../test/pictures';
-import { deviceFileSystem } from '../files/devicefs';
+import { deviceFileSystem } from '@/platform/shared/devicefs';
 import { downloadFile } from './index.web';
+
+// The web sides reach the files seam through its index: here its own web side, not the fake.
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/index.web'));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,8 +1,8 @@
 import { File } from 'expo-file-system';
 
-import { pathToUri } from '../files/uri';
+import { pathToUri } from '@/model/fileuri';
 import type * as Seam from './index';
-import { fetchGet, withStallTimeout } from './fetchget';
+import { fetchGet, withStallTimeout } from '@/platform/shared/fetchget';
 
 // The platform's HTTP client keeps a disk cache and may answer from it without
 // asking the server; Expo's fetch ignores the `cache` option, so say it in

@@ -1,10 +1,10 @@
 import { reportToPanel } from '@/platform/device';
 import { getConnection } from '@/platform/network';
 
-import { netLine } from '../device/netlog';
-import { writeBytes } from '../files/index.web';
+import { netLine } from '@/platform/shared/netlog';
+import { writeBytes } from '@/platform/files';
 import type * as Seam from './index';
-import { fetchGet } from './fetchget';
+import { fetchGet } from '@/platform/shared/fetchget';
 
 // The browser holds a second request for a URL while the first is unanswered
 // (a hung feed would stall a refresh ~20 s); no-store sends each one at once.

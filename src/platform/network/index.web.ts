@@ -1,5 +1,5 @@
-import { osKeys, readConnection } from '../device/osstate';
-import { windowRole } from '../device/query';
+import { osKeys, readConnection } from '@/platform/shared/osstate';
+import { windowRole } from '@/platform/shared/query';
 import type * as Seam from './index';
 
 const win = typeof window !== 'undefined' ? window : undefined;

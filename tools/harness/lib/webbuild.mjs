@@ -1,12 +1,13 @@
 // What every web export gets once the bundler is done: the page hints the
 // content host so its connection is open early, asks for Home's first feeds
 // while the bundle loads, draws the app bar meanwhile (as a phone shows its
-// launch screen), fetches the carousel's chunk ahead once idle, and each file that compresses gets its brotli and gzip
+// launch screen), fetches ahead once idle the chunks src/fetchahead.json lists, and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressTree } from './precompress.mjs';
+import { repoRoot } from './repo.mjs';
 
 /** The content base the app falls back to without EXPO_PUBLIC_CONTENT_BASE_URL (src/settings.ts). */
 export const appDefaultContentBaseUrl = 'http://127.0.0.1:8090/Apps//Wallpapers/';
@@ -82,8 +83,19 @@ export function withFeedPreload(html, contentBaseUrl, feeds = firstFeeds) {
   return html.replace(/<\/head>/i, (end) => script + end);
 }
 
-/** Chunks the browser fetches ahead once the page is idle, by module name: Home's carousel runs one at its first turn. */
-export const prefetchedChunks = ['turningcarousel'];
+/**
+ * The chunks the browser fetches ahead once the page is idle, from the app's
+ * own list (src/fetchahead.json, by module): a chunk is named after its module.
+ * A module listed that is not there fails the build.
+ */
+export function prefetchedChunks(root = repoRoot) {
+  const { whenIdle } = JSON.parse(readFileSync(path.join(root, 'src/fetchahead.json'), 'utf8'));
+  return whenIdle.map((module) => {
+    if (!existsSync(path.join(root, module)))
+      throw new Error(`src/fetchahead.json names ${module}, which is not there`);
+    return path.basename(module).replace(/\.[jt]sx?$/, '');
+  });
+}
 
 const prefetchMarker = 'data-prefetch-when-idle';
 
@@ -128,7 +140,7 @@ export const appTitle = 'Pixelune';
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks);
+  const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
   writeFileSync(page, withPrefetch(withFirstPaint(hinted), chunks));
   return precompressTree(dir);

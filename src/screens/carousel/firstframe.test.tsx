@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Photo } from '@/model/photo';
-import { firstFramePages, NewCarousel } from '@/screens/newcarousel.web';
-import { photos } from '../../test/fixtures';
+import { firstFramePages, NewCarousel } from '@/screens/carousel/newcarousel.web';
+import { photos } from '../../../test/fixtures';
 
-jest.mock('@/screens/turningcarousel', () => {
+jest.mock('@/screens/carousel/turningcarousel', () => {
   const { Text } = require('react-native');
   return { TurningCarousel: () => <Text testID="turning-carousel">carousel</Text> };
 });
@@ -18,7 +18,8 @@ jest.mock('@/utils/lazy', () => {
   const actual = jest.requireActual('@/utils/lazy');
   const load = () =>
     new Promise((resolve) => {
-      code.arrive = () => resolve(jest.requireMock('@/screens/turningcarousel').TurningCarousel);
+      code.arrive = () =>
+        resolve(jest.requireMock('@/screens/carousel/turningcarousel').TurningCarousel);
     });
   let current = actual.lazyComponent(load);
   const Lazy = (props: object) => {

@@ -1,6 +1,6 @@
 import { stallTimeoutMs } from '@/settings';
 
-import type { HttpResponse } from './index';
+import type { HttpResponse } from '@/platform/http';
 
 // A GET fails like a network error when no byte has arrived for this long.
 export { stallTimeoutMs };

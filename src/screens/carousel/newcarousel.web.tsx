@@ -14,26 +14,26 @@ import {
   carouselWindow,
   pageGeometry,
   type NewCarouselProps,
-} from '@/screens/carouselpage';
+} from '@/screens/carousel/carouselpage';
 import { lazyComponent } from '@/utils/lazy';
 
 type Turnable = { next(): void };
 
 // A failed load (the network) is tried again when next needed.
 const TurningCarousel = lazyComponent(() =>
-  import('@/screens/turningcarousel').then((m) => m.TurningCarousel),
+  import('@/screens/carousel/turningcarousel').then((m) => m.TurningCarousel),
 );
 
 export function NewCarousel(props: NewCarouselProps) {
   const { onShown } = props;
-  const [loaded, setLoaded] = useState(TurningCarousel.isLoaded);
+  const [carouselArrived, setCarouselArrived] = useState(() => TurningCarousel.isLoaded());
   // A press on the first frame keeps it until the press is over: swapped for
   // the carousel in the middle of a press, the page pressed would be gone
   // before its click, and the press lost. A turn that comes due does not wait
   // for it (the pages turn under a held finger, and a long hold is no tap).
   const [held, setHeld] = useState(false);
   const [turnCame, setTurnCame] = useState(false);
-  const running = loaded && (!held || turnCame);
+  const running = carouselArrived && (!held || turnCame);
   const live = useRef(true);
   const carousel = useRef<Turnable | null>(null);
   const turnDue = useRef(false);
@@ -41,7 +41,7 @@ export function NewCarousel(props: NewCarouselProps) {
 
   const upgrade = useCallback(() => {
     TurningCarousel.preload().then(
-      () => live.current && setLoaded(true),
+      () => live.current && setCarouselArrived(true),
       () => {},
     );
   }, []);
@@ -100,7 +100,7 @@ export function NewCarousel(props: NewCarouselProps) {
   return running ? (
     <TurningCarousel {...props} onShown={mounted} />
   ) : (
-    <FirstFrame {...props} loaded={loaded} onWanted={upgrade} onPress={hold} />
+    <FirstFrame {...props} loaded={carouselArrived} onWanted={upgrade} onPress={hold} />
   );
 }
 

@@ -1,6 +1,6 @@
 // The simulated device's file system: a path -> entry table kept in memory and
 // written through to a backend (IndexedDB in the browser) so it survives reloads.
-import type { FsEntry } from './index';
+import type { FsEntry } from '@/platform/files';
 
 export interface FsRecord {
   isDirectory: boolean;

@@ -1,7 +1,7 @@
 // The simulated device's URL query: which platform branch runs, whether this
 // window is the device's screen, and the fault switches. Kept free of React and
 // of the seams so both web sides (env and device) can share it.
-import type { PlatformKind } from '../env/index';
+import type { PlatformKind } from '@/platform/env';
 
 /** Query key that marks the frame the app runs in. */
 export const frameMarker = 'frame';

@@ -1,6 +1,6 @@
 // The one picture check of the file seams and the simulated host.
-import { pictures } from '../../../test/pictures';
-import { imageHeadLength, imageTypeOf } from './imagetype';
+import { pictures } from '../../test/pictures';
+import { imageHeadLength, imageTypeOf } from '@/model/imagetype';
 
 /** One byte per char. */
 const text = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));

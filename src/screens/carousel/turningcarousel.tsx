@@ -12,7 +12,7 @@ import {
   carouselWindow,
   pageGeometry,
   type NewCarouselProps,
-} from '@/screens/carouselpage';
+} from '@/screens/carousel/carouselpage';
 import { carouselMoveMs } from '@/settings';
 
 /** A drag takes the carousel only once it moves sideways; a vertical one scrolls Home. */
