@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../tools/lib/repo.mjs';
+import { findChromium } from '../tools/harness/lib/repo.mjs';
 import { openDevice, waitUntil } from './harness.mjs';
 
 let browser;

@@ -20,10 +20,15 @@ import { after } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { contentPort, distDir, makeCatalogue, webPort } from '../tools/lib/browsertests.mjs';
-import { findChromium, installHint, repoRoot } from '../tools/lib/repo.mjs';
-import { startServer } from '../tools/server.mjs';
-import { startStatic } from '../tools/static.mjs';
+import {
+  contentPort,
+  distDir,
+  makeCatalogue,
+  webPort,
+} from '../tools/harness/lib/browsertests.mjs';
+import { findChromium, installHint, repoRoot } from '../tools/harness/lib/repo.mjs';
+import { startServer } from '../tools/servers/content.mjs';
+import { startStatic } from '../tools/servers/web.mjs';
 
 export const outDir = path.join(repoRoot, 'e2e/out');
 

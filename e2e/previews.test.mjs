@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { contentBaseUrl } from '../tools/lib/browsertests.mjs';
+import { contentBaseUrl } from '../tools/harness/lib/browsertests.mjs';
 import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
 const keyOf = (url) => decodeURIComponent(url.slice(contentBaseUrl.length));

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { contentBaseUrl } from '../tools/lib/browsertests.mjs';
+import { contentBaseUrl } from '../tools/harness/lib/browsertests.mjs';
 import { openDevice, shownImages, waitUntil } from './harness.mjs';
 
 function waitForImage(frame, selector) {

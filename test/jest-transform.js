@@ -18,6 +18,7 @@ const { createHash, randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { alive } = require('../tools/harness/lib/pid.cjs');
 
 const root = path.resolve(__dirname, '..');
 const babelJest = require(
@@ -129,16 +130,6 @@ function parseEntry(bytes, at = root) {
     };
   } catch {
     return null;
-  }
-}
-
-/** Whether a process with this id is running on this machine. */
-function alive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
   }
 }
 

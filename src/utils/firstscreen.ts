@@ -10,7 +10,7 @@ type Listener = () => void;
 
 /**
  * The window event the web build's page fires when the first screen is shown:
- * the prefetch script the build puts in the page waits for it (tools/lib/webbuild.mjs).
+ * the prefetch script the build puts in the page waits for it (tools/harness/lib/webbuild.mjs).
  */
 export const firstScreenEvent = 'pixelune-first-screen';
 

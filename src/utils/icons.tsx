@@ -1,5 +1,5 @@
 // The app's one icon set: the few glyphs it draws, in a font of its own
-// (tools/make-icon-font.mjs). Paper draws through it too, so no whole icon set
+// (tools/assets/make-icon-font.mjs). Paper draws through it too, so no whole icon set
 // or its font ships with the app.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';

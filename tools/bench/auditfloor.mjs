@@ -27,8 +27,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { repoRoot } from '../lib/repo.mjs';
-import { startStatic } from '../static.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
+import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditRuns, auditSummary, withSampleServers } from './lighthouse.mjs';
@@ -55,8 +55,8 @@ const linked = ['node_modules', 'src', 'assets', 'plugins'];
 const floorInputs = [
   pagesDir,
   'tools/bench/auditfloor.mjs',
-  'tools/lib/webbuild.mjs',
-  'tools/lib/compress.mjs',
+  'tools/harness/lib/webbuild.mjs',
+  'tools/harness/lib/precompress.mjs',
   'metro.config.js',
   'babel.config.js',
   'babel.paper.js',

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { finishWebBuild } from '../lib/webbuild.mjs';
+import { finishWebBuild } from '../harness/lib/webbuild.mjs';
 
 /** Files and folders whose change makes a new export of the app. */
 export const appInputs = [

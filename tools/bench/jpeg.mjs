@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 
-import { paint, painters } from '../lib/wallpapers.mjs';
+import { paint, painters } from '../publisher/lib/wallpapers.mjs';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -16,10 +16,10 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { sample } from '../catalogue.mjs';
-import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
-import { startServer } from '../server.mjs';
-import { startStatic } from '../static.mjs';
+import { sample } from '../publisher/sample.mjs';
+import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
+import { startServer } from '../servers/content.mjs';
+import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle } from './bundle.mjs';
 import { auditCommand, loadLine } from './cli.mjs';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportPhoneBundles } from '../lib/nativebuild.mjs';
+import { exportPhoneBundles } from '../phone/lib/nativebuild.mjs';
 
 /** What the app's bytecode weighs with its trimmed icons (about 3.3 MB), plus some room. */
 export const hermesBudget = 3.75 * 1024 * 1024;

@@ -152,7 +152,7 @@ export async function nativeIoRows(browser, { repoRoot, reps, row }) {
 
 async function main() {
   const { chromium } = await import('playwright-core');
-  const { findChromium, installHint, repoRoot } = await import('../lib/repo.mjs');
+  const { findChromium, installHint, repoRoot } = await import('../harness/lib/repo.mjs');
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint);
   const browser = await chromium.launch({ executablePath });

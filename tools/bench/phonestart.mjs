@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { repoRoot } from '../lib/repo.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
 import { loadLine } from './cli.mjs';
 
 const median = (values) => {

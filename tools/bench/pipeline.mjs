@@ -10,8 +10,8 @@ import { parseArgs } from 'node:util';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { feedText, makeLargeFeed } from '../lib/feed.mjs';
-import { repoRoot } from '../lib/repo.mjs';
+import { feedText, makeLargeFeed } from '../publisher/lib/feed.mjs';
+import { repoRoot } from '../harness/lib/repo.mjs';
 import { loadLine, ratioRow } from './cli.mjs';
 
 /**

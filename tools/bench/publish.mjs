@@ -16,9 +16,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { jobMemory, publish } from '../catalogue.mjs';
-import { coverSize, fullJpeg } from '../lib/encode.mjs';
-import { paint, painters } from '../lib/wallpapers.mjs';
+import { publish } from '../publisher/folderpublish.mjs';
+import { jobMemory } from '../publisher/lib/build.mjs';
+import { coverSize, fullJpeg } from '../publisher/lib/encode.mjs';
+import { paint, painters } from '../publisher/lib/wallpapers.mjs';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

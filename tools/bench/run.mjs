@@ -14,11 +14,11 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium, installHint, repoRoot } from '../lib/repo.mjs';
-import { feedText, makeLargeFeed } from '../lib/feed.mjs';
-import { sample } from '../catalogue.mjs';
-import { startServer } from '../server.mjs';
-import { startStatic } from '../static.mjs';
+import { findChromium, installHint, repoRoot } from '../harness/lib/repo.mjs';
+import { feedText, makeLargeFeed } from '../publisher/lib/feed.mjs';
+import { sample } from '../publisher/sample.mjs';
+import { startServer } from '../servers/content.mjs';
+import { startStatic } from '../servers/web.mjs';
 import { ensureExport } from './build.mjs';
 import { analyseBundle, exportFonts } from './bundle.mjs';
 import { nativeBundleRows } from './native-bundles.mjs';

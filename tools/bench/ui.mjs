@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { feedText } from '../lib/feed.mjs';
+import { feedText } from '../publisher/lib/feed.mjs';
 import { settledHeap, waitMark } from './measure.mjs';
 
 async function openFrame(browser, web, probe) {

@@ -4,12 +4,11 @@
 import { CodedError } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-import { hostAnswers, type AnswerRow as Row } from '../../../test/hostcontract';
+import { hostAnswers } from '../../../test/hostcontract';
 import type * as Seam from './index';
 
 const rows = hostAnswers();
-const codeRows = rows.filter((row) => /^code \d$/.test(row.situation));
-const errorOf = (row: Row) => /^error `(ERR_\w+)`$/.exec(row.answer)?.[1] ?? null;
+const codeRows = rows.filter((row) => row.code !== null);
 
 describe(`the app's side of each answer on ${Platform.OS}`, () => {
   const setWallpaper = jest.fn<Promise<number>, [string, number]>();
@@ -35,7 +34,7 @@ describe(`the app's side of each answer on ${Platform.OS}`, () => {
     return;
   }
 
-  test.each(codeRows.map((row) => [row.situation, Number(row.situation.slice(-1))]))(
+  test.each(codeRows.map((row) => [row.situation, row.code!]))(
     '%s reaches the module and its id comes back',
     async (_situation, code) => {
       setWallpaper.mockResolvedValue(7);
@@ -45,8 +44,8 @@ describe(`the app's side of each answer on ${Platform.OS}`, () => {
   );
 
   // A bad code never reaches the module: the app's own check refuses it first.
-  const moduleErrors = rows.filter((row) => errorOf(row) && row.situation !== 'any other code');
-  test.each(moduleErrors.map((row) => [row.situation, errorOf(row)!]))(
+  const moduleErrors = rows.filter((row) => row.error && row.situation !== 'any other code');
+  test.each(moduleErrors.map((row) => [row.situation, row.error!]))(
     "when %s, the reply is the error %s with the module's message",
     async (situation, code) => {
       setWallpaper.mockRejectedValue(new CodedError(code, `native: ${situation}`));
@@ -62,7 +61,7 @@ describe(`the app's side of each answer on ${Platform.OS}`, () => {
     const row = rows.find((r) => r.situation === 'any other code')!;
     for (const code of [0, 4, -1, 1.5]) {
       await expect(handlers.setWallpaper!(['/cache/a.jpg', code])).rejects.toMatchObject({
-        code: errorOf(row),
+        code: row.error,
       });
     }
     expect(setWallpaper).not.toHaveBeenCalled();

@@ -3,7 +3,8 @@
 // needs none of them to draw its first screen. Until the carousel is needed
 // (its first turn, or a finger or pointer on it) Home shows its first frame:
 // the same pages where the carousel puts them, tappable. The build asks the
-// browser to fetch the chunk ahead when idle (tools/lib/webbuild.mjs), so
+// browser to fetch the chunk ahead once the first screen is shown
+// (tools/harness/lib/webbuild.mjs), so
 // what remains at the first turn is running it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
