@@ -69,6 +69,8 @@ const notRun = {
   'UV_THREADPOOL_SIZE=$(nproc) node tools/bench/jpeg.mjs': 'a minute of encoding at every setting',
   'node tools/bench/lighthouse.mjs [--runs N]': 'minutes of measuring; a row of npm run bench',
   'node tools/bench/pipeline.mjs [--reps N]': 'measuring on a quiet machine; rows of npm run bench',
+  'node tools/bench/phonestart.mjs [--reps N]':
+    'jest runs of the phone start, with and without the JIT; notes of npm run bench',
   'node tools/bench/nativeio.mjs':
     'measuring in Chromium on a quiet machine; a row of npm run bench',
   'node tools/bench/auditfloor.mjs': 'two builds and minutes of measuring; notes of npm run bench',
