@@ -13,6 +13,7 @@ import { feedUrl } from '@/model/feed';
 import { Photo } from '@/model/photo';
 import { carouselHeight } from '@/screens/carousel/carouselpage';
 import { NewCarousel } from '@/screens/carousel/newcarousel';
+import { CarouselTurns, type Turnable } from '@/screens/carousel/turns';
 import { carouselTurnMs } from '@/settings';
 import { primaryColor } from '@/theme';
 import { bannerLines, debugLines, homeTexts } from '@/texts';
@@ -22,7 +23,6 @@ import { firstScreen } from '@/utils/firstscreen';
 import { useBuildFuture, WhenLoaded } from '@/utils/futurebuilder';
 import { pushRoute } from '@/utils/navigator';
 import { usePageState } from '@/utils/pagestate';
-import { PeriodicTimer } from '@/utils/periodic';
 import { usePullToRefresh, useRefreshControl } from '@/utils/refresh';
 import { ShowMore, thumbnailHeight, Thumbnail } from '@/utils/widgets';
 
@@ -38,17 +38,8 @@ export class HomeState extends InterstitialPageState {
   /** Where each list came from: the server, or a kept copy when the fetch failed. */
   readonly newStatus = new FeedStatus();
   readonly trendingStatus = new FeedStatus();
-  /** The carousel shown, if any. */
-  _carousel: { next(): void } | null = null;
-  /**
-   * Turns the carousel. Our own timer rather than the carousel's autoplay, which
-   * pauses under a finger and counts its interval only after each move.
-   */
-  readonly carouselTurns = new PeriodicTimer(carouselTurnMs, () => this.turn());
-  /** The carousel is moving (a turn, or a drag under a finger) and has not settled. */
-  private _moving = false;
-  /** A turn came due while it moved: the move would swallow it, so it waits. */
-  private _turnDue = false;
+  /** The carousel's turns: one page every 4 s, held while a page covers Home. */
+  readonly carouselTurns = new CarouselTurns(carouselTurnMs);
   /** The first screen counts as shown by the first turn at the latest. */
   private _firstScreenFallback: ReturnType<typeof setTimeout> | undefined;
 
@@ -86,28 +77,9 @@ export class HomeState extends InterstitialPageState {
     return <ListViewWidget photos={this.trendingPhotos} />;
   }
 
-  /** The carousel's first page is shown: the turns start from here. */
-  carouselShown = (carousel: { next(): void } | null): void => {
-    this._carousel = carousel;
-    if (carousel) this.carouselTurns.start();
-  };
-
-  /** One page further, or as soon as the carousel has settled when it is moving. */
-  turn(): void {
-    if (this._moving) this._turnDue = true;
-    else this._carousel?.next();
-  }
-
-  carouselMoving = (): void => {
-    this._moving = true;
-  };
-
-  carouselSettled = (): void => {
-    this._moving = false;
-    if (!this._turnDue) return;
-    this._turnDue = false;
-    this._carousel?.next();
-  };
+  carouselShown = (carousel: Turnable | null): void => this.carouselTurns.shown(carousel);
+  carouselMoving = (): void => this.carouselTurns.moved();
+  carouselSettled = (): void => this.carouselTurns.settled();
 
   /** A page pushed over Home holds the turns; Home shown again goes on from where it was. */
   setCovered(covered: boolean): void {
@@ -116,7 +88,7 @@ export class HomeState extends InterstitialPageState {
 
   dispose(): void {
     clearTimeout(this._firstScreenFallback);
-    this.carouselTurns.stop();
+    this.carouselTurns.dispose();
     super.dispose();
   }
 

@@ -2,6 +2,8 @@
 // time, ticking once per animation frame. No React in here: views subscribe
 // with addListener and re-render themselves.
 
+import { runLength, runProgress, runValue, type RunSpan } from '@/utils/run';
+
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 type Listener = () => void;
@@ -24,12 +26,7 @@ const cancelFrame: (handle: unknown) => void =
     ? (handle) => cancelAnimationFrame(handle as number)
     : (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>);
 
-interface Run {
-  from: number;
-  target: number;
-  startedAt: number;
-  /** Milliseconds this run takes: the full duration times the distance to go. */
-  length: number;
+interface Run extends RunSpan {
   frame: unknown;
 }
 
@@ -98,7 +95,7 @@ export class AnimationController {
     this.stop();
     const to = clamp(target);
     const direction: AnimationStatus = to >= this._value ? 'forward' : 'reverse';
-    const length = this.duration * Math.abs(to - this._value);
+    const length = runLength(this.duration, this._value, to);
     if (length <= 0) {
       // Nothing to run: land at once (the value only changes for a zero duration).
       this.setValue(to);
@@ -144,14 +141,14 @@ export class AnimationController {
 
   private tick(run: Run): void {
     if (this.run !== run) return;
-    const t = (now() - run.startedAt) / run.length;
-    if (t >= 1) {
+    const time = now();
+    if (runProgress(run, time) >= 1) {
       this.run = null;
       this.setValue(run.target);
       this.setStatus(settled(run.target, this._status));
       return;
     }
-    this.setValue(run.from + (run.target - run.from) * Math.max(0, t));
+    this.setValue(runValue(run, time));
     // A listener may have started another run or stopped this one.
     if (this.run === run) run.frame = nextFrame(() => this.tick(run));
   }

@@ -36,3 +36,15 @@ test('a run that starts part-way takes its share of the duration', () => {
   expect(c.value).toBe(0);
   expect(c.isAnimating).toBe(false);
 });
+
+// The clock moves on its own (a busy thread runs the end timer late; the
+// system clock is set back): the value stays within the run.
+test.each([
+  ['past the end before its timer has run, it reads the end', 400, 1],
+  ['set back before the start, it reads the start', -1000, 0],
+])('the clock %s', (_, jump, value) => {
+  const c = new SlideController(300);
+  c.forward();
+  jest.setSystemTime(Date.now() + jump);
+  expect(c.value).toBe(value);
+});

@@ -4,14 +4,12 @@
 // `value` is read from the clock, so decisions mid-run see where it stands.
 import { Animated, Easing, Platform } from 'react-native';
 
+import { runLength, runValue, type RunSpan } from '@/utils/run';
+
 const now = () => Date.now();
 const useNativeDriver = Platform.OS !== 'web';
 
-interface Run {
-  from: number;
-  target: number;
-  startedAt: number;
-  length: number;
+interface Run extends RunSpan {
   animation: Animated.CompositeAnimation;
   end: ReturnType<typeof setTimeout>;
 }
@@ -28,8 +26,7 @@ export class SlideController {
   get value(): number {
     const run = this.run;
     if (!run) return this.settled;
-    const t = Math.min(1, (now() - run.startedAt) / run.length);
-    return run.from + (run.target - run.from) * t;
+    return runValue(run, now());
   }
 
   get isAnimating(): boolean {
@@ -54,7 +51,7 @@ export class SlideController {
     if (this.disposed) return;
     const from = this.value;
     this.stop();
-    const length = this.duration * Math.abs(target - from);
+    const length = runLength(this.duration, from, target);
     if (length <= 0) {
       this.settled = target;
       this.progress.setValue(target);

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { Photo } from '@/model/photo';
+import type { Turnable } from '@/screens/carousel/turns';
 import { primaryColor } from '@/theme';
 import { Thumbnail } from '@/utils/widgets';
 
@@ -27,8 +28,8 @@ export type NewCarouselProps = {
   width: number;
   onSnap: (index: number) => void;
   onMove: () => void;
-  /** Given the carousel once it is mounted, null once it goes. */
-  onShown: (carousel: { next: () => void } | null) => void;
+  /** Given the carousel once it is mounted (on the web its stand-in until it runs), null once it goes. */
+  onShown: (carousel: Turnable | null) => void;
   /** A page was tapped: the picture to open. */
   onOpen: (image: string) => void;
 };

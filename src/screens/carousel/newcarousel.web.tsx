@@ -16,9 +16,8 @@ import {
   pageGeometry,
   type NewCarouselProps,
 } from '@/screens/carousel/carouselpage';
+import { CarouselToCome, type Turnable } from '@/screens/carousel/turns';
 import { lazyComponent } from '@/utils/lazy';
-
-type Turnable = { next(): void };
 
 // A failed load (the network) is tried again when next needed.
 const TurningCarousel = lazyComponent(() =>
@@ -37,7 +36,6 @@ export function NewCarousel(props: NewCarouselProps) {
   const running = carouselArrived && (!held || turnCame);
   const live = useRef(true);
   const carousel = useRef<Turnable | null>(null);
-  const turnDue = useRef(false);
   const releaseHold = useRef<(() => void) | null>(null);
 
   const upgrade = useCallback(() => {
@@ -64,39 +62,35 @@ export function NewCarousel(props: NewCarouselProps) {
   }, []);
   useEffect(() => () => releaseHold.current?.(), []);
 
-  // Home sees one carousel from the first frame on: its turns keep their time,
-  // and a turn due before the carousel runs is made once it does.
   useEffect(() => {
     live.current = true;
-    onShown({
-      next() {
-        if (carousel.current) carousel.current.next();
-        else {
-          turnDue.current = true;
-          setTurnCame(true);
-          upgrade();
-        }
-      },
-    });
     return () => {
       live.current = false;
-      onShown(null);
     };
-  }, [onShown, upgrade]);
+  }, []);
+
+  // Home's turns run from the first frame on: until the carousel runs they see
+  // its stand-in, whose turn brings the carousel; a turn due then is made once
+  // it runs. Home is told once the carousel's own effects have run: they set
+  // its start offset, and that cuts off a move begun before them, which then
+  // never settles (Home would wait for it for good). A child's effects run
+  // before its parent's, so here they have run, however late a busy browser
+  // runs effects.
+  useEffect(() => {
+    onShown(
+      running
+        ? { next: () => carousel.current?.next() }
+        : new CarouselToCome(() => {
+            setTurnCame(true);
+            upgrade();
+          }),
+    );
+    return () => onShown(null);
+  }, [running, onShown, upgrade]);
 
   const mounted = useCallback((turnable: Turnable | null) => {
     carousel.current = turnable;
   }, []);
-
-  // The turn due is made once the carousel's own effects have run: they set its
-  // start offset, and that cuts off a move begun before them, which then never
-  // settles (Home would wait for it for good). A child's effects run before its
-  // parent's, so here they have run, however late a busy browser runs effects.
-  useEffect(() => {
-    if (!running || !turnDue.current) return;
-    turnDue.current = false;
-    carousel.current?.next();
-  }, [running]);
 
   return running ? (
     <TurningCarousel {...props} onShown={mounted} />
