@@ -148,12 +148,9 @@ function claimHeld(claim) {
 
 /** What every entry of one store folder shares: the installed tree, the Babel config, this file. */
 function storeFolder(base) {
-  const inputs = [
-    'package-lock.json',
-    'babel.config.js',
-    'babel.paper.js',
-    'test/jest-transform.js',
-  ].map((name) => readRegular(path.join(root, name)) ?? Buffer.from('(none)'));
+  const inputs = ['package-lock.json', 'babel.config.js', 'test/jest-transform.js'].map(
+    (name) => readRegular(path.join(root, name)) ?? Buffer.from('(none)'),
+  );
   return path.join(base, `transforms-${sha256(...inputs, process.version).slice(0, 16)}`);
 }
 

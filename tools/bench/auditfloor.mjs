@@ -47,7 +47,7 @@ export const floors = [
 const pagesDir = 'tools/bench/floorpages';
 
 /** Project files copied into the mirror: read there with the mirror as their folder. */
-const copied = ['app.json', 'app.config.js', 'babel.config.js', 'babel.paper.js', 'tsconfig.json'];
+const copied = ['app.json', 'app.config.js', 'babel.config.js', 'tsconfig.json'];
 /** Folders the mirror links to: the installed packages and what the config files require. */
 const linked = ['node_modules', 'src', 'assets', 'plugins'];
 
@@ -59,7 +59,6 @@ const floorInputs = [
   'tools/harness/lib/precompress.mjs',
   'metro.config.js',
   'babel.config.js',
-  'babel.paper.js',
   'app.json',
   'app.config.js',
   'package.json',

@@ -18,7 +18,6 @@ export const appInputs = [
   'plugins',
   'metro.config.js',
   'babel.config.js',
-  'babel.paper.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
