@@ -178,11 +178,9 @@ function runCommandLine() {
   main(process.argv.slice(2), stop.signal).then(
     (code) => process.exit(code),
     (err) => {
-      if (stop.signal.aborted) {
-        cleanUp();
-        console.error('catalogue: interrupted; OUT left as it was');
-        process.exit(130);
-      }
+      // Not process.exit: with sharp's threads still busy it can block for
+      // good in its teardown (seen under load), as a stuck read does.
+      if (stop.signal.aborted) return hardStop();
       console.error(`catalogue: ${err.message}`);
       const usage =
         err instanceof UsageError ||
