@@ -3,13 +3,11 @@
 // decoder's own single-byte read, both in Chromium;
 // and the JS memory of a 5 MB download on the phone's path against arrayBuffer(),
 // under jest on the Android platform with expo-file-system's mock.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadLine, ratioRow } from './cli.mjs';
+import { androidJestBench, loadLine, ratioRow } from './cli.mjs';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -81,39 +79,10 @@ async function latin1Decode(browser, repoRoot, reps) {
 }
 
 function downloadHeap(repoRoot, reps) {
-  const require = createRequire(path.join(repoRoot, 'package.json'));
-  const android = require(path.join(repoRoot, 'jest.config.js')).projects.find(
-    (p) => p.displayName === 'android',
-  );
-  const config = {
-    ...android,
-    rootDir: repoRoot,
-    testMatch: ['<rootDir>/tools/bench/download-heap.bench.ts'],
-    testPathIgnorePatterns: ['/node_modules/'],
-  };
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pixelune-heap-'));
-  const out = path.join(dir, 'heap.json');
-  try {
-    execFileSync(
-      process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        '--config',
-        JSON.stringify(config),
-        '--runInBand',
-        '--silent',
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, BENCH_OUT: out, BENCH_REPS: String(reps) },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    const results = JSON.parse(readFileSync(out, 'utf8'));
-    return { native: median(results.native), arrayBuffer: median(results.arrayBuffer) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const results = androidJestBench(repoRoot, 'tools/bench/download-heap.bench.ts', {
+    env: { BENCH_REPS: String(reps) },
+  });
+  return { native: median(results.native), arrayBuffer: median(results.arrayBuffer) };
 }
 
 /** The Latin-1 row; its note gives the app's other paths against the same baseline. */

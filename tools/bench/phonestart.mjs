@@ -4,16 +4,12 @@
 // run is a process of its own, with the JIT and without it (`--jitless`: an
 // interpreter only, nearer the phone's Hermes, which has no JIT). A part of
 // `npm run bench`, or alone: node tools/bench/phonestart.mjs [--reps 3]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { repoRoot } from '../harness/lib/repo.mjs';
-import { loadLine } from './cli.mjs';
+import { androidJestBench, loadLine } from './cli.mjs';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,42 +17,11 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** One run; `jitless` runs jest's worker-less process without the JIT. */
-function runOnce(jitless) {
-  const require = createRequire(path.join(repoRoot, 'package.json'));
-  const android = require(path.join(repoRoot, 'jest.config.js')).projects.find(
-    (p) => p.displayName === 'android',
-  );
-  const config = {
-    ...android,
-    rootDir: repoRoot,
-    testMatch: ['<rootDir>/tools/bench/phone-firstbuild.bench.tsx'],
-    testPathIgnorePatterns: ['/node_modules/'],
-  };
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pixelune-phonestart-'));
-  const out = path.join(dir, 'start.json');
-  try {
-    execFileSync(
-      process.execPath,
-      [
-        ...(jitless ? ['--jitless'] : []),
-        require.resolve('jest/bin/jest'),
-        '--config',
-        JSON.stringify(config),
-        '--runInBand',
-        '--silent',
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, BENCH_OUT: out },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    return JSON.parse(readFileSync(out, 'utf8'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+/** One run; `jitless` runs it without the JIT. */
+const runOnce = (jitless) =>
+  androidJestBench(repoRoot, 'tools/bench/phone-firstbuild.bench.tsx', {
+    nodeArgs: jitless ? ['--jitless'] : [],
+  });
 
 /** Medians of `reps` runs each way, and the line for the bench's notes. */
 export function phoneStart(reps = 3) {
