@@ -46,11 +46,11 @@ export function graph(side: 'web' | 'native', files = sources(src)): Map<string,
     // A side file of the other platform is not in this graph.
     const other = side === 'web' ? '.native.' : '.web.';
     if (path.basename(file).includes(other)) continue;
-    const targets = runtimeImports(readFileSync(file, 'utf8')).flatMap((spec) => {
-      const stem = spec.startsWith('@/')
-        ? path.join(src, spec.slice(2))
-        : spec.startsWith('.')
-          ? path.resolve(path.dirname(file), spec)
+    const targets = runtimeImports(readFileSync(file, 'utf8')).flatMap((specifier) => {
+      const stem = specifier.startsWith('@/')
+        ? path.join(src, specifier.slice(2))
+        : specifier.startsWith('.')
+          ? path.resolve(path.dirname(file), specifier)
           : null;
       const target = stem && resolve(stem.replace(/\.(web|native)$/, ''), side);
       return target ? [target] : [];

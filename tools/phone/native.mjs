@@ -234,7 +234,7 @@ describe('the release bundle starts as on a phone', () => {
 test('the stand-ins have what the real modules declare and no more, with its argument types', async () => {
   const { context, phone } = createPhone('android');
   const turbo = (name) => context.__turboModuleProxy(name);
-  // From the codegen spec: a method it lacks is undefined, so calling it throws as on a phone.
+  // From the codegen declaration: a method it lacks is undefined, so calling it throws as on a phone.
   const statusBar = turbo('StatusBarManager');
   assert.equal(statusBar.setTranslucent, undefined);
   assert.throws(() => statusBar.setTranslucent(true), TypeError);

@@ -1,9 +1,9 @@
 // Strict stand-ins of native modules, built from what the real module declares: a TurboModule's
-// codegen spec (the Flow or TypeScript file its JS asks TurboModuleRegistry with, read by
+// codegen declaration (the Flow or TypeScript file its JS asks TurboModuleRegistry with, read by
 // @react-native/codegen's own parsers), an Expo module's definition in Kotlin or Swift (see
 // expodsl.mjs). A stand-in has exactly the declared members: any other is undefined, as on a
 // phone, so calling it throws a TypeError. A TurboModule method checks its arguments against
-// the spec's types, as the module's JSI binding does. A declared member the stand-in gives no
+// the declared types, as the module's JSI binding does. A declared member the stand-in gives no
 // answer for throws when used, naming itself: a stand-in answers only what it has been told to.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -49,7 +49,7 @@ export function strictObject(name, members, unknown) {
 const specs = new Map();
 
 /**
- * A TurboModule spec (a file under node_modules), as codegen reads it: the module's name and
+ * A TurboModule declaration (a file under node_modules), as codegen reads it: the module's name and
  * its methods' function type annotations.
  */
 export function turboSpec(file) {
@@ -59,7 +59,7 @@ export function turboSpec(file) {
       : fromReactNative('@react-native/codegen/lib/parsers/typescript/parser.js').TypeScriptParser;
     const schema = new parsers().parseFile(path.join(nodeModules, file));
     const modules = Object.values(schema.modules).filter((m) => m.type === 'NativeModule');
-    if (modules.length !== 1) throw new Error(`${file}: one native module spec expected`);
+    if (modules.length !== 1) throw new Error(`${file}: one native module declaration expected`);
     const [module] = modules;
     specs.set(file, {
       name: module.moduleName,
@@ -117,11 +117,11 @@ function kind(annotation) {
   }
 }
 
-/** Throws a TypeError when `args` do not fit the spec's parameters. */
+/** Throws a TypeError when `args` do not fit the declared parameters. */
 function checkArgs(where, params, args) {
   if (args.length > params.length)
     throw new TypeError(
-      `${where}: ${args.length} arguments given, the spec takes ${params.length}`,
+      `${where}: ${args.length} arguments given, the declaration takes ${params.length}`,
     );
   params.forEach((param, i) => {
     const value = args[i];
@@ -137,7 +137,7 @@ function checkArgs(where, params, args) {
 /**
  * The stand-in of the TurboModule `name` that `specFile` declares. `answers` gives the methods'
  * behaviour by name ('*' for every other method); a method without an answer does nothing when
- * its spec says it answers nothing, and throws NoAnswerError otherwise.
+ * its declaration says it answers nothing, and throws NoAnswerError otherwise.
  */
 export function turboModule(name, specFile, answers, unknown) {
   const spec = turboSpec(specFile);

@@ -1,5 +1,5 @@
 // The TurboModules, by the name each library asks TurboModuleRegistry for, and the JSI objects
-// of Reanimated and worklets, as stand-ins following their codegen specs and interfaces.
+// of Reanimated and worklets, as stand-ins following their codegen declarations and interfaces.
 import { interfaceMembers, read, window } from './device.mjs';
 import { turboModule } from './phonemodules.mjs';
 
