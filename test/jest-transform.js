@@ -16,8 +16,8 @@
 // taken as missing. They are written under a temporary name and renamed.
 const { createHash, randomBytes } = require('node:crypto');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
+const { cacheRoot } = require('../tools/harness/lib/cacheroot.cjs');
 const { alive } = require('../tools/harness/lib/pid.cjs');
 
 const root = path.resolve(__dirname, '..');
@@ -40,15 +40,6 @@ const keepUnusedMs = 14 * 86_400_000;
 const waitLimitMs = 120_000;
 const waitStepMs = 20;
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
-
-/** The cache root, as the tools have it: PIXELUNE_CACHE_DIR, else $XDG_CACHE_HOME/pixelune, else ~/.cache/pixelune. */
-function cacheRoot(env = process.env) {
-  if (env.PIXELUNE_CACHE_DIR) return path.resolve(env.PIXELUNE_CACHE_DIR);
-  const base = env.XDG_CACHE_HOME
-    ? path.resolve(env.XDG_CACHE_HOME)
-    : path.join(os.homedir(), '.cache');
-  return path.join(base, 'pixelune');
-}
 
 /** A regular file's bytes, or null (missing, a link, a pipe or a folder, unreadable). */
 function readRegular(file) {

@@ -6,7 +6,8 @@
 import { lstat, mkdir, mkdtemp, readdir, readlink, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { CacheError, cacheDirOf, cacheRoot, openEncodeCache } from './lib/encodecache.mjs';
+import { cacheRoot } from '../harness/lib/cacheroot.cjs';
+import { CacheError, cacheDirOf, openEncodeCache } from './lib/encodecache.mjs';
 import { naming, readRegular, writeNamed } from './lib/files.mjs';
 import { namedKeys, removeFromFolder, writeToFolder } from './lib/folder.mjs';
 import { isRunning, lockFolder } from './lib/lock.mjs';

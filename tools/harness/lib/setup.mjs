@@ -10,25 +10,16 @@
 //                                       the running one's, else the pinned one's (installed first)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { cacheRoot } from './cacheroot.cjs';
 import { heartbeat } from './heartbeat.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** The Node and npm the project is developed and tested on. */
 export const pinned = { node: '24.24.0', npm: '11.21.3' };
-
-/** The cache root: PIXELUNE_CACHE_DIR, else $XDG_CACHE_HOME/pixelune, else ~/.cache/pixelune. */
-export function cacheRoot(env = process.env) {
-  if (env.PIXELUNE_CACHE_DIR) return path.resolve(env.PIXELUNE_CACHE_DIR);
-  const base = env.XDG_CACHE_HOME
-    ? path.resolve(env.XDG_CACHE_HOME)
-    : path.join(homedir(), '.cache');
-  return path.join(base, 'pixelune');
-}
 
 /** Where the pinned Node lives: PIXELUNE_NODE_PREFIX, else node-VERSION under the cache root. */
 export function pinnedPrefix(env = process.env) {

@@ -20,9 +20,9 @@
 // inode's change time moves with every write, as git's index relies on).
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import path from 'node:path';
 
+import { cacheRoot } from '../../harness/lib/cacheroot.cjs';
 import { encodeBytes, encoderSettings, readSource } from './encode.mjs';
 import { naming, readRegular } from './files.mjs';
 
@@ -51,15 +51,6 @@ const sameStat = (a, b) =>
 const tagText = (target) =>
   'Signature: 8a477f597d28d172789f06886806bc55\n' +
   `# Pixelune encode cache for ${target}; safe to delete.\n`;
-
-/** The cache root: PIXELUNE_CACHE_DIR, else $XDG_CACHE_HOME/pixelune, else ~/.cache/pixelune. */
-export function cacheRoot(env = process.env) {
-  if (env.PIXELUNE_CACHE_DIR) return path.resolve(env.PIXELUNE_CACHE_DIR);
-  const base = env.XDG_CACHE_HOME
-    ? path.resolve(env.XDG_CACHE_HOME)
-    : path.join(homedir(), '.cache');
-  return path.join(base, 'pixelune');
-}
 
 /** The folder of one target's entries: a readable name and a hash of the whole target. */
 export function cacheDirOf(target, root = cacheRoot()) {
