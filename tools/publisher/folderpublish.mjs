@@ -7,10 +7,11 @@ import { lstat, mkdir, mkdtemp, readdir, readlink, rename, rm, stat } from 'node
 import path from 'node:path';
 
 import { cacheRoot } from '../harness/lib/cacheroot.cjs';
+import { alive } from '../harness/lib/pid.cjs';
 import { CacheError, cacheDirOf, openEncodeCache } from './lib/encodecache.mjs';
 import { naming, readRegular, writeNamed } from './lib/files.mjs';
 import { namedKeys, removeFromFolder, writeToFolder } from './lib/folder.mjs';
-import { isRunning, lockFolder } from './lib/lock.mjs';
+import { lockFolder } from './lib/lock.mjs';
 import {
   firstNotWritten,
   folderOwnership,
@@ -49,7 +50,7 @@ async function removeLeftovers(outDir) {
     if (!name.startsWith(prefix)) continue;
     const pid = Number(/^([1-9]\d*)-[A-Za-z0-9]{6}$/.exec(name.slice(prefix.length))?.[1]);
     if (!pid) continue;
-    if (pid !== process.pid && isRunning(pid)) continue;
+    if (pid !== process.pid && alive(pid)) continue;
     if (pid === process.pid && [...liveBuilds].some((b) => path.basename(b) === name)) continue;
     const info = await lstat(path.join(parent, name)).catch(() => null);
     if (!info?.isDirectory()) continue;

@@ -1,5 +1,6 @@
 // Whether a process is alive, for whoever sweeps what a stopped run left behind (npm start's
-// build folders, the jest transform's claims). CommonJS, so that the jest transform requires it.
+// build folders, the jest transform's claims, the publisher's stale locks and scratch folders).
+// CommonJS, so that the jest transform requires it.
 
 /**
  * Whether a process with this id is running on this machine.

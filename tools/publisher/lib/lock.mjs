@@ -6,19 +6,11 @@ import { closeSync, constants, fstatSync, openSync, readFileSync, unlinkSync } f
 import { link, rename, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import path from 'node:path';
+import { alive } from '../../harness/lib/pid.cjs';
 import { naming, readRegular, writeNamed } from './files.mjs';
 
 /** Another publish holds the target; the command line exits with 1. */
 export class BusyError extends Error {}
-
-export function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
-  }
-}
 
 /**
  * This machine as a lock names it: its host name beside a folder, a hash of
@@ -70,7 +62,7 @@ function readRegularSync(file) {
 }
 
 /** Whether the holder `doc` can no longer be running. */
-const gone = (doc, host) => doc.host === host && doc.pid !== process.pid && !isRunning(doc.pid);
+const gone = (doc, host) => doc.host === host && doc.pid !== process.pid && !alive(doc.pid);
 
 const busy = (target, doc, where, host) =>
   new BusyError(
