@@ -53,22 +53,26 @@ describe('the order', () => {
 
   test('every picture once per round, and a new round never starts with the last one', () => {
     fc.assert(
-      fc.property(sets, fc.infiniteStream(fc.double({ min: 0, max: 0.999 })), (set, rnd) => {
-        const random = () => rnd.next().value;
-        let order: DailyOrder | null = null;
-        let last: string | null = null;
-        for (let round = 0; round < 3; round++) {
-          const seen: string[] = [];
-          for (let i = 0; i < set.length; i++) {
-            const next = nextPick(order, 'new', set, random, last);
-            if (set.length > 1) expect(next.pick).not.toBe(last);
-            seen.push(next.pick);
-            order = next.order;
-            last = next.pick;
+      fc.property(
+        sets,
+        fc.infiniteStream(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })),
+        (set, rnd) => {
+          const random = () => rnd.next().value;
+          let order: DailyOrder | null = null;
+          let last: string | null = null;
+          for (let round = 0; round < 3; round++) {
+            const seen: string[] = [];
+            for (let i = 0; i < set.length; i++) {
+              const next = nextPick(order, 'new', set, random, last);
+              if (set.length > 1) expect(next.pick).not.toBe(last);
+              seen.push(next.pick);
+              order = next.order;
+              last = next.pick;
+            }
+            expect(seen.sort()).toEqual([...set].sort());
           }
-          expect(seen.sort()).toEqual([...set].sort());
-        }
-      }),
+        },
+      ),
     );
   });
 
