@@ -209,10 +209,46 @@ function chunkFiles(scripts, chunks) {
 /** The app's title (src/texts.ts), as the app bar shows it. */
 export const appTitle = 'Pixelune';
 
+/**
+ * Chrome's compile hint: a script that starts with this line has all its
+ * functions compiled while it streams in, off the main thread, instead of each
+ * one on the main thread when first called (at start that was a third of the
+ * bundle's evaluation). Other browsers read a comment.
+ */
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+/** The export-relative paths of the scripts the page runs as it loads. */
+export function startScripts(html) {
+  return [...html.matchAll(/<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+}
+
+/**
+ * Puts `compileHint` at the top of the script `file`, once, and moves its
+ * source map (beside it, `.map`) down the line it adds, so that stack traces
+ * and the bench's attribution still point at the right source.
+ */
+export function withCompileHint(file) {
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(compileHint)) return false;
+  writeFileSync(file, `${compileHint}\n${code}`);
+  const mapFile = `${file}.map`;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    // An indexed map places each section at an offset; a plain one starts at line 0.
+    if (Array.isArray(map.sections)) for (const s of map.sections) s.offset.line += 1;
+    else map.mappings = `;${map.mappings}`;
+    writeFileSync(mapFile, JSON.stringify(map));
+  }
+  return true;
+}
+
 /** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
+  for (const script of startScripts(html)) withCompileHint(path.join(dir, script));
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
   writeFileSync(page, withPrefetch(withFirstPaint(hinted), chunks));

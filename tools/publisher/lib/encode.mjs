@@ -16,6 +16,10 @@ export const screen = { width: 1440, height: 3200 };
  * high out of them, so the width is what shows: 540 px on the long side
  * (304 wide) looked soft there at 2x, this looks like the full picture at
  * about a tenth of its bytes (WebP: a third smaller than JPEG, same look).
+ * A tall picture's preview is its centre square: every box that shows a
+ * preview (list, carousel page, category tile) is at least as wide as it is
+ * high and covers it centred, so it never shows more of a tall picture than
+ * that square, and the rows above and below it were half the bytes.
  */
 export const thumbSide = 540;
 export const thumbQuality = 75;
@@ -25,7 +29,7 @@ export const thumbQuality = 75;
  */
 export const pixelLimit = 0x3fff * 0x3fff;
 /** Bumped whenever the pixels this module makes change for the same settings. */
-const encoderRevision = 2;
+const encoderRevision = 3;
 
 /**
  * The wallpaper's JPEG settings (docs/publishing.md has the measurements):
@@ -110,6 +114,20 @@ export async function readSource(file, known) {
   }
 }
 
+/** How a wallpaper of `width` x `height` becomes its preview (see `thumbSide`); never enlarged. */
+export function previewResize(width, height) {
+  if (height <= width) {
+    return {
+      width: thumbSide,
+      height: thumbSide,
+      fit: /** @type {const} */ ('outside'),
+      withoutEnlargement: true,
+    };
+  }
+  const side = Math.min(thumbSide, width);
+  return { width: side, height: side, fit: /** @type {const} */ ('cover'), position: 'centre' };
+}
+
 /**
  * Re-encodes the bytes of one source: `{ full, thumb }`, or `{ reason }` when
  * they cannot be published. Orientation is applied, colours end in sRGB and
@@ -143,7 +161,7 @@ export async function encodeBytes(bytes, { quality = 82 } = {}) {
     const [full, thumb] = await Promise.all([
       sharp(pixels.data, raw).jpeg(fullJpeg(quality)).toBuffer(),
       sharp(pixels.data, raw)
-        .resize({ width: thumbSide, height: thumbSide, fit: 'outside', withoutEnlargement: true })
+        .resize(previewResize(size.width, size.height))
         // Effort 2 encodes in a third of the default's time for 4% more bytes.
         .webp({ quality: thumbQuality, effort: 2 })
         .toBuffer(),

@@ -245,7 +245,7 @@ describe('publish', () => {
     assert.deepEqual(onDisk.sort(), [...files].sort());
   });
 
-  test('re-encodes images as JPEG, shrinking only those with more than a tall phone screen needs; previews as WebP 540 px on the short side', async () => {
+  test('re-encodes images as JPEG, shrinking only those with more than a tall phone screen needs; previews as WebP 540 px on the short side, a tall one its centre square', async () => {
     /** @type {[string, number[], number[]][]} */
     const cases = [
       ['Nature/a.jpg', [3000, 2000], [810, 540]],
@@ -1438,7 +1438,7 @@ test('the sample catalogue: eight categories of 1440 x 3200 wallpapers, 12 new, 
       const preview = path.join(out, decodeURIComponent(thumb.slice(base.length)));
       assert.equal(path.dirname(preview), path.dirname(file));
       const small = await sharp(preview).metadata();
-      assert.deepEqual([small.format, small.width, small.height], ['webp', 540, 1200], preview);
+      assert.deepEqual([small.format, small.width, small.height], ['webp', 540, 540], preview);
     }
   }
 });

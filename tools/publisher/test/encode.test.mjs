@@ -26,6 +26,7 @@ import sharp from 'sharp';
 
 import { publish } from '../folderpublish.mjs';
 import { UsageError } from '../lib/build.mjs';
+import { encodeBytes } from '../lib/encode.mjs';
 import { cacheDirOf } from '../lib/encodecache.mjs';
 import { paint } from '../lib/wallpapers.mjs';
 
@@ -119,13 +120,13 @@ const sizes = [
     name: 'tall 1440 x 3200, as it is',
     make: () => halves(1440, 3200).jpeg().toBuffer(),
     full: [1440, 3200],
-    thumb: [540, 1200],
+    thumb: [540, 540],
   },
   {
     name: 'tall 2160 x 4800, scaled to the screen',
     make: () => halves(2160, 4800).jpeg().toBuffer(),
     full: [1440, 3200],
-    thumb: [540, 1200],
+    thumb: [540, 540],
   },
   {
     name: 'phone photo 4032 x 3024 stored, turned by EXIF, with GPS and a serial',
@@ -136,7 +137,7 @@ const sizes = [
         .withMetadata({ orientation: 6 })
         .toBuffer(),
     full: [2400, 3200],
-    thumb: [540, 720],
+    thumb: [540, 540],
   },
   {
     name: 'landscape 4000 x 3000: not 3200 high, so as it is',
@@ -154,7 +155,13 @@ const sizes = [
     name: 'narrow 1000 x 5000: never enlarged to the width',
     make: () => halves(1000, 5000).png().toBuffer(),
     full: [1000, 5000],
-    thumb: [540, 2700],
+    thumb: [540, 540],
+  },
+  {
+    name: 'small and tall 400 x 900: its centre square, never enlarged',
+    make: () => halves(400, 900).png().toBuffer(),
+    full: [400, 900],
+    thumb: [400, 400],
   },
   {
     name: 'small 800 x 600, as it is',
@@ -213,6 +220,36 @@ describe('the published wallpaper', () => {
       assert.ok(last[2] > 180 && last[0] < 80, `blue last, got ${last}`);
     });
   }
+
+  test("a tall picture's preview is the centre square that every box shows of it, and no more", async () => {
+    // 1080 x 2400: green above and below the centre square, which is red left and blue right.
+    const square = await halves(1080, 1080).png().toBuffer();
+    const source = await sharp({
+      create: { width: 1080, height: 2400, channels: 3, background: '#00c800' },
+    })
+      .composite([{ input: square, top: 660, left: 0 }])
+      .png()
+      .toBuffer();
+    const made = await encodeBytes(source);
+    assert.ok(made.thumb, made.reason);
+    const { data, info } = await sharp(made.thumb).raw().toBuffer({ resolveWithObject: true });
+    assert.deepEqual([info.width, info.height], [540, 540]);
+    const at = (x, y) => [
+      ...data.subarray((y * 540 + x) * info.channels, (y * 540 + x) * info.channels + 3),
+    ];
+    // Its corners and edges: the square's colours, never the green rows above or below it.
+    for (const [x, y] of [
+      [2, 2],
+      [2, 537],
+      [537, 2],
+      [537, 537],
+      [135, 2],
+      [405, 537],
+    ]) {
+      const [r, g, b] = at(x, y);
+      assert.ok(g < 80 && (x < 270 ? r > 180 : b > 180), `(${x}, ${y}) is ${[r, g, b]}`);
+    }
+  });
 
   test('no metadata survives: no GPS position, camera or serial, no profile', async () => {
     const source = sources.get(sizes[2].name);
