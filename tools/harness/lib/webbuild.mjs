@@ -3,7 +3,7 @@
 // while the bundle loads, draws the app bar meanwhile (as a phone shows its
 // launch screen), fetches ahead once idle the chunks src/fetchahead.json lists, and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressTree } from './precompress.mjs';
@@ -244,10 +244,60 @@ export function withCompileHint(file) {
   return true;
 }
 
+/** A script's own trailing comments: its map's URL and its debug id. */
+const trailer = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
+
+/** The sections of a source map placed `line` lines down. */
+function sectionsOf(map, line) {
+  if (!Array.isArray(map.sections)) return [{ offset: { line, column: 0 }, map }];
+  return map.sections.map((s) => ({ ...s, offset: { ...s.offset, line: s.offset.line + line } }));
+}
+
+/**
+ * The scripts the page runs at start (the module runtime, the shared modules
+ * and the entry) joined, in their order, into the last one, the entry, with one
+ * source map: one request instead of three, none of them sharing the link
+ * with the others while the first screen waits for all of them. The files
+ * joined are removed (nothing else loads them); the page keeps one script tag.
+ * Given a page with one start script, it is left as it is.
+ */
+export function joinStartScripts(dir, html) {
+  const scripts = startScripts(html);
+  if (scripts.length < 2) return html;
+  const entry = scripts.at(-1);
+  const parts = [];
+  const sections = [];
+  let line = 0;
+  for (const script of scripts) {
+    const file = path.join(dir, script);
+    const code = readFileSync(file, 'utf8').replace(trailer, '');
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile))
+      sections.push(...sectionsOf(JSON.parse(readFileSync(mapFile, 'utf8')), line));
+    parts.push(code);
+    line += code.split('\n').length;
+  }
+  const name = path.basename(entry);
+  writeFileSync(
+    path.join(dir, entry),
+    `${parts.join('\n')}\n//# sourceMappingURL=/${path.posix.dirname(entry)}/${name}.map\n`,
+  );
+  writeFileSync(path.join(dir, `${entry}.map`), JSON.stringify({ version: 3, sections }));
+  let page = html;
+  for (const script of scripts.slice(0, -1)) {
+    rmSync(path.join(dir, script), { force: true });
+    rmSync(path.join(dir, `${script}.map`), { force: true });
+    page = page.replace(new RegExp(`<script src="/?${escapeRegExp(script)}"[^>]*></script>`), '');
+  }
+  return page;
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8');
+  const html = joinStartScripts(dir, readFileSync(page, 'utf8'));
   for (const script of startScripts(html)) withCompileHint(path.join(dir, script));
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
