@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { openDevice, waitUntil } from './harness.mjs';
+
+const glyphs = JSON.parse(
+  readFileSync(new URL('../src/utils/iconglyphs.json', import.meta.url), 'utf8'),
+);
 
 describe('simulated device', () => {
   test('runs the app in a phone-sized screen between the status bar and the home indicator', async (t) => {
@@ -89,6 +94,27 @@ describe('main screen in the device', () => {
       { message: `tab ${index} expanded alone` },
     );
   }
+
+  test("draws its icons as glyphs of the app's own font, which the page loads itself", async (t) => {
+    const { app, frame } = await openDevice(t);
+    await app.getByTestId('tab-0').waitFor();
+    const home = String.fromCodePoint(glyphs.home);
+    const drawn = await waitUntil(
+      () =>
+        frame.evaluate(async (glyph) => {
+          await document.fonts.ready;
+          const loaded = [...document.fonts].some(
+            (f) => f.family.replace(/"/g, '') === 'PixeluneIcons' && f.status === 'loaded',
+          );
+          const icon = [...document.querySelectorAll('[data-testid="tab-0"] *')].find(
+            (el) => el.textContent === glyph,
+          );
+          return loaded && icon ? getComputedStyle(icon).fontFamily : undefined;
+        }, home),
+      { message: 'the Home entry drawn in the loaded icon font' },
+    );
+    assert.match(drawn, /PixeluneIcons/);
+  });
 
   test('opens on Home and each tab sets its title and expands its entry', async (t) => {
     const { app, screenshot } = await openDevice(t);

@@ -1,9 +1,9 @@
 // The app's one icon set: the few glyphs it draws, in a font of its own
 // (tools/assets/make-icon-font.mjs). Paper draws through it too, so no whole icon set
-// or its font ships with the app.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
-import { Text } from 'react-native';
+// or its font ships with the app. The font is there before the first frame: the
+// phone embeds it (app config), the web build's page declares it, so no font
+// loader ships with the app either.
+import { Text, type TextProps } from 'react-native';
 
 import glyphs from '@/utils/iconglyphs.json';
 
@@ -12,11 +12,22 @@ export type IconName = keyof typeof glyphs;
 /** Family name and file name of the font; the build embeds it (app config). */
 export const iconFontFamily = 'PixeluneIcons';
 
-export const Icon = createIconSet(
-  glyphs,
-  iconFontFamily,
-  require('../../assets/fonts/PixeluneIcons.ttf'),
-);
+type IconProps = TextProps & { name: IconName; size?: number; color?: string };
+
+/** One glyph of the set, `size` high, in `color`. */
+export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
+  return (
+    <Text selectable={false} {...rest} style={[{ fontSize: size, color }, style, glyphFont]}>
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
+  );
+}
+
+const glyphFont = {
+  fontFamily: iconFontFamily,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
 
 /** Paper's icon names (and those the pages give Paper) in this set. */
 export const paperIconNames: Readonly<Record<string, IconName>> = {
@@ -27,7 +38,7 @@ export const paperIconNames: Readonly<Record<string, IconName>> = {
   lock: 'lock',
 };
 
-type PaperIconProps = Omit<ComponentProps<typeof Icon>, 'name'> & {
+type PaperIconProps = Omit<IconProps, 'name' | 'size'> & {
   name: string;
   size: number;
   direction?: 'rtl' | 'ltr' | null;

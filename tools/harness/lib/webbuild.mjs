@@ -3,7 +3,8 @@
 // while the bundle loads, draws the app bar meanwhile (as a phone shows its
 // launch screen), fetches ahead once idle the chunks src/fetchahead.json lists, and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressTree } from './precompress.mjs';
@@ -294,6 +295,32 @@ export function joinStartScripts(dir, html) {
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The app's icon font (src/utils/icons.tsx names its family; the phone embeds the same file). */
+export const iconFont = { family: 'PixeluneIcons', file: 'assets/fonts/PixeluneIcons.ttf' };
+const iconFontMarker = 'data-icon-font';
+
+/**
+ * The page with the app's icon font declared in its head and asked for at
+ * once, its file copied into the export under a name that carries its hash
+ * (so it is cached for good). The app draws its icons as text in that family
+ * and ships no font loader. Blocking display: until the font is there (a
+ * request beside the page's own), an icon is blank, never a box. Given the
+ * page again, it is left as it is.
+ */
+export function withIconFont(dir, html, root = repoRoot) {
+  if (html.includes(iconFontMarker)) return html;
+  const bytes = readFileSync(path.join(root, iconFont.file));
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  const name = `${path.posix.dirname(iconFont.file)}/${iconFont.family}.${hash}.ttf`;
+  mkdirSync(path.join(dir, path.posix.dirname(name)), { recursive: true });
+  writeFileSync(path.join(dir, name), bytes);
+  const face =
+    `<link rel="preload" as="font" type="font/ttf" href="/${name}" crossorigin ${iconFontMarker}>\n    ` +
+    `<style ${iconFontMarker}>@font-face{font-family:"${iconFont.family}";` +
+    `src:url("/${name}") format("truetype");font-display:block}</style>\n  `;
+  return html.replace(/<\/head>/i, (end) => face + end);
+}
+
 /** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
@@ -301,6 +328,6 @@ export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   for (const script of startScripts(html)) withCompileHint(path.join(dir, script));
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
-  writeFileSync(page, withPrefetch(withFirstPaint(hinted), chunks));
+  writeFileSync(page, withIconFont(dir, withPrefetch(withFirstPaint(hinted), chunks)));
   return precompressTree(dir);
 }
