@@ -4,6 +4,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { startScripts } from '../harness/lib/webbuild.mjs';
+
 const vlqChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const vlqValue = new Int8Array(128).fill(-1);
 for (let i = 0; i < vlqChars.length; i++) vlqValue[vlqChars.charCodeAt(i)] = i;
@@ -141,17 +143,15 @@ export function analyseBundle(dist) {
   // The chunks the page itself loads (the rest load on first use): what Home waits for.
   const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
   // Its script tags only: the page also names chunks it fetches ahead once idle.
-  const names = [...page.matchAll(/<script src="[^"]*_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  const firstCode = Buffer.concat(names.map((name) => readFileSync(path.join(dir, name))));
+  const names = startScripts(page);
+  const firstCode = Buffer.concat(names.map((name) => readFileSync(path.join(dist, name))));
   const first = {
     files: names.length,
     raw: firstCode.length,
     gzip: gzipSync(firstCode, { level: 9 }).length,
     br: brotliCompressSync(firstCode).length,
     largest: largestParts(
-      names.map((name) => path.join(dir, name)),
+      names.map((name) => path.join(dist, name)),
       (file) => readFileSync(file, 'utf8'),
     ),
   };

@@ -218,37 +218,18 @@ export const appTitle = 'Pixelune';
  */
 export const compileHint = '//# allFunctionsCalledOnLoad';
 
+/** A script tag of the page's own scripts; its first group the export-relative path. */
+const startScriptTag = /<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"[^>]*><\/script>/g;
+
 /** The export-relative paths of the scripts the page runs as it loads. */
 export function startScripts(html) {
-  return [...html.matchAll(/<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-}
-
-/**
- * Puts `compileHint` at the top of the script `file`, once, and moves its
- * source map (beside it, `.map`) down the line it adds, so that stack traces
- * and the bench's attribution still point at the right source.
- */
-export function withCompileHint(file) {
-  const code = readFileSync(file, 'utf8');
-  if (code.startsWith(compileHint)) return false;
-  writeFileSync(file, `${compileHint}\n${code}`);
-  const mapFile = `${file}.map`;
-  if (existsSync(mapFile)) {
-    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    // An indexed map places each section at an offset; a plain one starts at line 0.
-    if (Array.isArray(map.sections)) for (const s of map.sections) s.offset.line += 1;
-    else map.mappings = `;${map.mappings}`;
-    writeFileSync(mapFile, JSON.stringify(map));
-  }
-  return true;
+  return [...html.matchAll(startScriptTag)].map((m) => m[1]);
 }
 
 /** A script's own trailing comments: its map's URL and its debug id. */
 const trailer = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
 
-/** The sections of a source map placed `line` lines down. */
+/** The sections of a source map placed `line` lines down (a plain map is one section). */
 function sectionsOf(map, line) {
   if (!Array.isArray(map.sections)) return [{ offset: { line, column: 0 }, map }];
   return map.sections.map((s) => ({ ...s, offset: { ...s.offset, line: s.offset.line + line } }));
@@ -256,44 +237,40 @@ function sectionsOf(map, line) {
 
 /**
  * The scripts the page runs at start (the module runtime, the shared modules
- * and the entry) joined, in their order, into the last one, the entry, with one
- * source map: one request instead of three, none of them sharing the link
- * with the others while the first screen waits for all of them. The files
- * joined are removed (nothing else loads them); the page keeps one script tag.
- * Given a page with one start script, it is left as it is.
+ * and the entry) as one file, the entry: `compileHint` on its first line, then
+ * each of them in their order, with one source map that places each file's
+ * sections at its lines (so stack traces and the bench's attribution still
+ * point at the right source). One request instead of three, none of them
+ * sharing the link with the others while the first screen waits for all of
+ * them. The files joined are removed (nothing else loads them); the page keeps
+ * one script tag. A page whose one start script carries the hint already is
+ * left as it is.
  */
-export function joinStartScripts(dir, html) {
+export function withOneStartScript(dir, html) {
   const scripts = startScripts(html);
-  if (scripts.length < 2) return html;
   const entry = scripts.at(-1);
-  const parts = [];
+  if (!entry) return html;
+  const codes = scripts.map((script) => readFileSync(path.join(dir, script), 'utf8'));
+  if (scripts.length === 1 && codes[0].startsWith(compileHint)) return html;
+  const parts = [compileHint];
   const sections = [];
-  let line = 0;
-  for (const script of scripts) {
-    const file = path.join(dir, script);
-    const code = readFileSync(file, 'utf8').replace(trailer, '');
-    const mapFile = `${file}.map`;
+  let line = 1;
+  for (const [k, script] of scripts.entries()) {
+    const code = codes[k].replace(trailer, '');
+    const mapFile = path.join(dir, `${script}.map`);
     if (existsSync(mapFile))
       sections.push(...sectionsOf(JSON.parse(readFileSync(mapFile, 'utf8')), line));
     parts.push(code);
     line += code.split('\n').length;
   }
-  const name = path.basename(entry);
-  writeFileSync(
-    path.join(dir, entry),
-    `${parts.join('\n')}\n//# sourceMappingURL=/${path.posix.dirname(entry)}/${name}.map\n`,
-  );
+  writeFileSync(path.join(dir, entry), `${parts.join('\n')}\n//# sourceMappingURL=/${entry}.map\n`);
   writeFileSync(path.join(dir, `${entry}.map`), JSON.stringify({ version: 3, sections }));
-  let page = html;
   for (const script of scripts.slice(0, -1)) {
     rmSync(path.join(dir, script), { force: true });
     rmSync(path.join(dir, `${script}.map`), { force: true });
-    page = page.replace(new RegExp(`<script src="/?${escapeRegExp(script)}"[^>]*></script>`), '');
   }
-  return page;
+  return html.replace(startScriptTag, (tag, script) => (script === entry ? tag : ''));
 }
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The app's icon font (src/utils/icons.tsx names its family; the phone embeds the same file). */
 export const iconFont = { family: 'PixeluneIcons', file: 'assets/fonts/PixeluneIcons.ttf' };
@@ -324,8 +301,7 @@ export function withIconFont(dir, html, root = repoRoot) {
 /** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
 export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const page = path.join(dir, 'index.html');
-  const html = joinStartScripts(dir, readFileSync(page, 'utf8'));
-  for (const script of startScripts(html)) withCompileHint(path.join(dir, script));
+  const html = withOneStartScript(dir, readFileSync(page, 'utf8'));
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
   writeFileSync(page, withIconFont(dir, withPrefetch(withFirstPaint(hinted), chunks)));

@@ -88,3 +88,27 @@ describe('the scripts a finished web build runs at start', () => {
     assert.match(lines[5], /b\(\)/);
   });
 });
+
+describe('a finished web build with one start script', () => {
+  let dist;
+  before(async () => {
+    dist = await mkdtemp(path.join(tmpdir(), 'pixelune-one-'));
+    await mkdir(path.join(dist, scripts), { recursive: true });
+    await writeFile(path.join(dist, 'index.html'), page.replace(tag(runtime) + tag(common), ''));
+    await writeFile(path.join(dist, entry), written(entry, runtimeLines));
+    await writeFile(path.join(dist, `${entry}.map`), JSON.stringify(runtimeMap));
+    finishWebBuild(dist, 'http://127.0.0.1:9/Apps//Wallpapers/');
+    finishWebBuild(dist, 'http://127.0.0.1:9/Apps//Wallpapers/');
+  });
+  after(() => rm(dist, { recursive: true, force: true }));
+
+  test('gets the compile hint once, its plain map placed one line down', async () => {
+    const code = await readFile(path.join(dist, entry), 'utf8');
+    assert.equal(
+      code,
+      [compileHint, ...runtimeLines].join('\n') + `\n//# sourceMappingURL=/${entry}.map\n`,
+    );
+    const { sections } = JSON.parse(await readFile(path.join(dist, `${entry}.map`), 'utf8'));
+    assert.deepEqual(sections, [{ offset: { line: 1, column: 0 }, map: runtimeMap }]);
+  });
+});
