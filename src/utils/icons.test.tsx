@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import glyphs from '@/utils/iconglyphs.json';
-import { paperIconNames } from '@/utils/icons';
+import { Icon, paperIconNames } from '@/utils/icons';
 import { pushRoute } from '@/utils/navigator';
 
 import { renderInApp } from '../../test/render';
@@ -43,5 +43,17 @@ describe("Paper's icons come from the app's set", () => {
     await act(async () => {});
     expect(screen.getByText('Lock Screen')).toBeTruthy();
     expect(missing()).toEqual([]);
+  });
+});
+
+describe("the set's icon", () => {
+  test.each([
+    ['by default', {}, false],
+    ['asked to', { allowFontScaling: true }, true],
+  ])('%s, follows the system text size: %s', async (_, props, scales) => {
+    await renderInApp(<Icon testID="i" name="home" size={20} {...props} />);
+    const icon = await drawn('i');
+    expect(icon.props.allowFontScaling).toBe(scales);
+    expect(icon).toHaveTextContent(String.fromCodePoint(glyphs.home));
   });
 });

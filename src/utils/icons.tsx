@@ -14,10 +14,18 @@ export const iconFontFamily = 'PixeluneIcons';
 
 type IconProps = TextProps & { name: IconName; size?: number; color?: string };
 
-/** One glyph of the set, `size` high, in `color`. */
+/**
+ * One glyph of the set, `size` high, in `color`. Not scaled with the system's
+ * text size (unless asked): an icon keeps the size its control was laid out for.
+ */
 export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
   return (
-    <Text selectable={false} {...rest} style={[{ fontSize: size, color }, style, glyphFont]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...rest}
+      style={[{ fontSize: size, color }, style, glyphFont]}
+    >
       {String.fromCodePoint(glyphs[name])}
     </Text>
   );
