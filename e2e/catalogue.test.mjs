@@ -39,9 +39,7 @@ function centredCarouselImage(frame) {
             return box.left < centre && box.right > centre;
           },
         );
-        const img =
-          page &&
-          [...page.querySelectorAll('img')].find((i) => !i.src.includes('/assets/images/loading'));
+        const img = page?.querySelector('img');
         if (!img) return undefined;
         const box = img.getBoundingClientRect();
         return img.complete && img.naturalWidth > 0 && box.height > 100 ? img.src : undefined;
@@ -69,9 +67,7 @@ async function listedImages(page, frame) {
         ]
           .filter(shown)
           .map((el) => {
-            const img = [...el.querySelectorAll('img')].find(
-              (i) => !i.src.includes('/assets/images/loading'),
-            );
+            const img = el.querySelector('img');
             return [
               Number(/** @type {string} */ (el.dataset.testid).slice('popular'.length)),
               img?.src ?? null,

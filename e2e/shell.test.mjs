@@ -116,6 +116,64 @@ describe('main screen in the device', () => {
     assert.match(drawn, /PixeluneIcons/);
   });
 
+  test('asks for nothing but its script, the feeds and pictures until the first screen is shown', async (t) => {
+    const requested = [];
+    const { app, frame } = await openDevice(t, {
+      appScript: () => {
+        const probe = /** @type {any} */ (window);
+        addEventListener('pixelune-first-screen', () => (probe.shownAt = performance.now()), {
+          once: true,
+        });
+        // The first placeholder layer as it is drawn (they go once their pictures are in).
+        new MutationObserver((_, observer) => {
+          const layer = document.querySelector('[data-placeholder="loading"]');
+          if (!layer) return;
+          probe.tile = getComputedStyle(layer).backgroundImage.slice(0, 40);
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      },
+      prepare: async (context) => {
+        context.on('request', (request) => requested.push(request.url()));
+      },
+    });
+    const shownAt = await waitUntil(
+      () => frame.evaluate(() => /** @type {any} */ (window).shownAt),
+      {
+        message: 'the first screen shown',
+      },
+    );
+    // Until then: the app's one start script, Home's two feeds and their pictures.
+    const early = await frame.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at)
+          .map((e) => new URL(e.name).pathname),
+      shownAt,
+    );
+    const expected = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$|\/(new|recent)\.txt$|\.webp$/;
+    assert.deepEqual(
+      early.filter((p) => !expected.test(p)),
+      [],
+      early.join('\n'),
+    );
+    assert.ok(
+      early.some((p) => p.endsWith('.webp')),
+      'a picture before the first screen',
+    );
+    // The placeholder tile and the icon font come with the page; the page has no icon to ask for.
+    await app.getByTestId('tab-0').waitFor();
+    assert.deepEqual(
+      requested.filter((u) => /favicon|\.(ttf|gif)(\?|$)/.test(u)),
+      [],
+    );
+    // "GIF8" in base64: the tile is the GIF itself.
+    assert.match(
+      await frame.evaluate(() => /** @type {any} */ (window).tile),
+      /^url\("data:image\/gif;base64,R0lGOD/,
+    );
+  });
+
   test('opens on Home and each tab sets its title and expands its entry', async (t) => {
     const { app, screenshot } = await openDevice(t);
     const title = app.getByTestId('appbar-title');

@@ -14,7 +14,7 @@ import { homeFeeds } from '@/screens/home';
 import { Mainscreen } from '@/screens/mainscreen';
 import { debugLines } from '@/texts';
 import { AppRoot } from '@/utils/approot';
-import { announceFirstScreen } from '@/utils/fetchahead';
+import { afterFirstScreen, announceFirstScreen } from '@/utils/fetchahead';
 
 // The OS may start the app in the background just to run this task, with no
 // root ever rendered: it is defined while the bundle evaluates.
@@ -76,12 +76,15 @@ export function startUpRoot(rateMyApp: RateMyApp): ComponentType {
   return function StartUpRoot() {
     const show = useSyncExternalStore(subscribe, isShown);
     // After the first screen's build and its lines: the daily change's
-    // registration, and its run when the OS has starved it.
+    // registration, and its run when the OS has starved it. In the browser its
+    // code is a chunk, asked for once the first screen is shown.
     useEffect(() => {
       if (!show) return;
-      void import('@/model/dailywallpaper')
-        .then((daily) => daily.startDailyWallpaper())
-        .catch(() => {});
+      return afterFirstScreen(() => {
+        void import('@/model/dailywallpaper')
+          .then((daily) => daily.startDailyWallpaper())
+          .catch(() => {});
+      });
     }, [show]);
     return show ? <MyApp /> : null;
   };

@@ -4,7 +4,8 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { MD2LightTheme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
 
 export const primaryColor = '#FFFFFFFF';
 export const accentColor = '#000000FF';
@@ -41,6 +42,8 @@ export const colors = {
   notice: '#FFF8E1',
   /** Where a preview will be, before there is one. */
   previewEmpty: '#E0E0E0',
+  /** The loading placeholder's grey tile (assets/images/loading.gif), under its arc. */
+  placeholderTile: '#EEEEEE',
   onButton: '#FFFFFF',
   /** The native ad: blue 500 with a deep-purple 500 button, white texts and border. */
   nativeAd: '#2196F3',

@@ -1,14 +1,18 @@
 // The browser's twin of fadelayers.tsx: the same two layers and timings, but
 // the fades are CSS transitions. The browser has no native driver, and a
 // JS-driven fade re-renders every thumbnail on every frame, which on a slow
-// phone keeps the page busy for as long as the pictures come in.
+// phone keeps the page busy for as long as the pictures come in. The
+// placeholder tile is the page's own style (the web build puts the phone's GIF
+// in it), so no picture request waits for it and the bundle does not carry it.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pictureFadeInMs, placeholderFadeOutMs } from '@/settings';
+import { colors } from '@/theme';
 
-const placeholder = require('../../assets/images/loading.gif');
+/** Marks the layer the page draws the placeholder tile under (react-native-web's dataSet). */
+const placeholderTile = { dataSet: { placeholder: 'loading' } } as object;
 
 export function FadeLayers({
   uri,
@@ -36,12 +40,16 @@ export function FadeLayers({
       {/* The box carries the label; the two layers are decoration. */}
       {placeholderShown ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.fadeOut, { opacity: loaded ? 0 : 1 }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.tile,
+            styles.fadeOut,
+            { opacity: loaded ? 0 : 1 },
+          ]}
           aria-hidden
           testID="fade-placeholder"
-        >
-          <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
-        </View>
+          {...placeholderTile}
+        />
       ) : null}
       {uri ? (
         <View
@@ -79,6 +87,7 @@ const fade = (ms: number, timing: string) =>
   }) as ViewStyle;
 
 const styles = StyleSheet.create({
+  tile: { backgroundColor: colors.placeholderTile },
   fadeOut: fade(placeholderFadeOutMs, 'ease-out'),
   fadeIn: fade(pictureFadeInMs, 'ease-in'),
 });

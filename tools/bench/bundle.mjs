@@ -158,7 +158,7 @@ export function analyseBundle(dist) {
   return { files: bundles.length, raw, gzip, largest, first };
 }
 
-/** Font files anywhere in the export: how many, and their bytes. */
+/** Font files anywhere in the export and fonts its pages carry: how many, and their bytes. */
 export function exportFonts(dist) {
   let files = 0;
   let bytes = 0;
@@ -169,6 +169,14 @@ export function exportFonts(dist) {
       else if (/\.(ttf|otf|woff2?|eot)$/i.test(entry.name)) {
         files++;
         bytes += statSync(file).size;
+      } else if (/\.html$/i.test(entry.name)) {
+        // A font the page carries in its own style counts as a file would.
+        for (const [, data] of readFileSync(file, 'utf8').matchAll(
+          /url\(data:font\/[\w-]+;base64,([A-Za-z0-9+/=]+)\)/g,
+        )) {
+          files++;
+          bytes += Buffer.from(data, 'base64').length;
+        }
       }
     }
   };

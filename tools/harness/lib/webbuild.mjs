@@ -3,8 +3,7 @@
 // while the bundle loads, draws the app bar meanwhile (as a phone shows its
 // launch screen), fetches ahead once idle the chunks src/fetchahead.json lists, and each file that compresses gets its brotli and gzip
 // copies (the web build server sends those; a CDN in front must do the same).
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompressTree } from './precompress.mjs';
@@ -194,7 +193,11 @@ export function withPrefetch(html, chunks) {
   return html.replace(/<\/head>/i, (end) => script + end);
 }
 
-/** The script files of `chunks` in the export's folder `scripts`. */
+/**
+ * The script files of `chunks` in the export's folder `scripts`, and the
+ * shared chunks the bundler split out of the page's chunks (only those load
+ * them), so that a page opened offline after the fetching ahead has them all.
+ */
 function chunkFiles(scripts, chunks) {
   let names;
   try {
@@ -202,8 +205,10 @@ function chunkFiles(scripts, chunks) {
   } catch {
     return [];
   }
-  return names.filter((name) =>
-    chunks.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name)),
+  return names.filter(
+    (name) =>
+      /^__shared-[0-9a-f]+-[0-9a-f]+\.js$/.test(name) ||
+      chunks.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name)),
   );
 }
 
@@ -277,25 +282,48 @@ export const iconFont = { family: 'PixeluneIcons', file: 'assets/fonts/PixeluneI
 const iconFontMarker = 'data-icon-font';
 
 /**
- * The page with the app's icon font declared in its head and asked for at
- * once, its file copied into the export under a name that carries its hash
- * (so it is cached for good). The app draws its icons as text in that family
- * and ships no font loader. Blocking display: until the font is there (a
- * request beside the page's own), an icon is blank, never a box. Given the
- * page again, it is left as it is.
+ * The page with the app's icon font declared in its head, its bytes in the
+ * declaration: the app draws its icons as text in that family and ships no
+ * font loader, and the page needs no request for them (on a slow link every
+ * request at start takes its share of the start script's bandwidth). Given
+ * the page again, it is left as it is.
  */
-export function withIconFont(dir, html, root = repoRoot) {
+export function withIconFont(html, root = repoRoot) {
   if (html.includes(iconFontMarker)) return html;
   const bytes = readFileSync(path.join(root, iconFont.file));
-  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
-  const name = `${path.posix.dirname(iconFont.file)}/${iconFont.family}.${hash}.ttf`;
-  mkdirSync(path.join(dir, path.posix.dirname(name)), { recursive: true });
-  writeFileSync(path.join(dir, name), bytes);
   const face =
-    `<link rel="preload" as="font" type="font/ttf" href="/${name}" crossorigin ${iconFontMarker}>\n    ` +
     `<style ${iconFontMarker}>@font-face{font-family:"${iconFont.family}";` +
-    `src:url("/${name}") format("truetype");font-display:block}</style>\n  `;
+    `src:url(data:font/ttf;base64,${bytes.toString('base64')}) format("truetype");` +
+    'font-display:block}</style>\n  ';
   return html.replace(/<\/head>/i, (end) => face + end);
+}
+
+/**
+ * The tile a picture shows while it loads (assets/images/loading.gif, the
+ * phone's placeholder), drawn by the page's style under the layer the app
+ * marks with this attribute, as the phone's image view covers its box.
+ */
+export const placeholderTile = { file: 'assets/images/loading.gif', attribute: 'data-placeholder' };
+const placeholderMarker = 'data-placeholder-tile';
+
+/** The page with the placeholder tile in its head. Given the page again, it is left as it is. */
+export function withPlaceholderTile(html, root = repoRoot) {
+  if (html.includes(placeholderMarker)) return html;
+  const bytes = readFileSync(path.join(root, placeholderTile.file));
+  const rule =
+    `<style ${placeholderMarker}>[${placeholderTile.attribute}="loading"]{` +
+    `background-image:url(data:image/gif;base64,${bytes.toString('base64')});` +
+    'background-position:center;background-size:cover;background-repeat:no-repeat}</style>\n  ';
+  return html.replace(/<\/head>/i, (end) => rule + end);
+}
+
+/**
+ * The page saying it has no icon of its own, so the browser does not ask for
+ * /favicon.ico on the start's link. Given the page again, it is left as it is.
+ */
+export function withNoPageIcon(html) {
+  if (/<link rel="icon"/.test(html)) return html;
+  return html.replace(/<\/head>/i, (end) => '<link rel="icon" href="data:,">\n  ' + end);
 }
 
 /** Hints and precompressed copies for the export in `dir`; returns the files compressed. */
@@ -304,6 +332,7 @@ export function finishWebBuild(dir, contentBaseUrl = appDefaultContentBaseUrl) {
   const html = withOneStartScript(dir, readFileSync(page, 'utf8'));
   const chunks = chunkFiles(path.join(dir, '_expo/static/js/web'), prefetchedChunks());
   const hinted = withFeedPreload(withContentHints(html, contentBaseUrl), contentBaseUrl);
-  writeFileSync(page, withIconFont(dir, withPrefetch(withFirstPaint(hinted), chunks)));
+  const drawn = withPlaceholderTile(withIconFont(withFirstPaint(hinted)));
+  writeFileSync(page, withNoPageIcon(withPrefetch(drawn, chunks)));
   return precompressTree(dir);
 }
