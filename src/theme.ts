@@ -4,8 +4,9 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
-import { MD2LightTheme } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
+// Its own module: Paper's index would bring every component into the bundle.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 export const primaryColor = '#FFFFFFFF';
 export const accentColor = '#000000FF';
