@@ -23,6 +23,9 @@ const paperIconSets = new Set([
   // Expo aliases this one to the set above.
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The colour library Paper and the navigator use, for the app's small one
+// that computes the same for what they ask (src/utils/color.ts).
+const appColor = path.join(__dirname, 'src/utils/color.ts');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,6 +34,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: appIcons };
+  }
+  if (
+    moduleName === 'color' &&
+    context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: appColor };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

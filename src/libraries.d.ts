@@ -1,0 +1,14 @@
+// Paper's light theme from its own module (src/theme.ts), typed as Paper's index types it.
+declare module 'react-native-paper/lib/module/styles/themes/v2/LightTheme' {
+  export { MD2LightTheme } from 'react-native-paper';
+}
+
+// The CSS colour parser and writer under src/utils/color.ts: the parts it uses.
+declare module 'color-string' {
+  type Model = 'rgb' | 'hsl' | 'hwb';
+  const colorString: {
+    get(input: string): { model: Model; value: number[] } | null;
+    to: Record<Model | 'hex', (channels: number[]) => string>;
+  };
+  export default colorString;
+}
