@@ -12,3 +12,13 @@ declare module 'color-string' {
   };
   export default colorString;
 }
+
+// The colour library itself and Paper's palette, which src/utils/color.test.ts holds the app's to.
+declare module 'color' {
+  const color: (input: string) => import('./utils/color').Color;
+  export default color;
+}
+declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
+  const palette: Record<string, string>;
+  export = palette;
+}

@@ -5,7 +5,7 @@ import { colors, primaryColor, accentColor, canvasColor } from '@/theme';
 
 import color from './color';
 
-type Either = ReturnType<typeof library> | ReturnType<typeof color>;
+type Either = ReturnType<typeof color>;
 
 // What Paper and the navigator ask, each as they chain it.
 const asks: [string, (c: (s: string) => Either) => (s: string) => unknown][] = [
@@ -25,24 +25,10 @@ const asks: [string, (c: (s: string) => Either) => (s: string) => unknown][] = [
   ],
   ['darken(r).rgb().string()', (c) => (s) => [0.1, 0.4].map((r) => c(s).darken(r).rgb().string())],
   ['darken(r).string()', (c) => (s) => c(s).darken(0.71).string()],
-  [
-    'mix(white, w).hex()',
-    (c) => (s) =>
-      [0.05, 0.16].map((w) =>
-        c(s)
-          .mix(c('white') as never, w)
-          .hex(),
-      ),
-  ],
+  ['mix(white, w).hex()', (c) => (s) => [0.05, 0.16].map((w) => c(s).mix(c('white'), w).hex())],
   [
     'mix(other, w).rgb().string()',
-    (c) => (s) =>
-      [0, 0.12, 1].map((w) =>
-        c(s)
-          .mix(c('rgba(103, 80, 164, 0.4)') as never, w)
-          .rgb()
-          .string(),
-      ),
+    (c) => (s) => [0, 0.12, 1].map((w) => c(s).mix(c('rgba(103, 80, 164, 0.4)'), w).rgb().string()),
   ],
 ];
 
@@ -73,7 +59,7 @@ const inputs = [
 
 describe("the app's colour computes what the library does", () => {
   test.each(asks)('%s', (_name, ask) => {
-    const theirs = ask(library as never);
+    const theirs = ask(library);
     const ours = ask(color);
     for (const input of inputs) expect([input, ours(input)]).toEqual([input, theirs(input)]);
   });
