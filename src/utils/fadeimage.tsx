@@ -89,23 +89,28 @@ function useFirstPicture(isFirst: boolean): { loaded: () => void; done: () => vo
   const [calls] = useState(() => {
     let finish: (() => void) | null = null;
     let fade: ReturnType<typeof setTimeout> | undefined;
+    let loaded = false;
     const done = () => {
       clearTimeout(fade);
       finish?.();
       finish = null;
     };
+    // The fade starts with the next frame, and its last step is painted in
+    // the frame after it ends: done once that frame has been drawn.
+    const doneAfterFade = () =>
+      requestAnimationFrame(() => {
+        fade = setTimeout(() => afterFrames(2, done), pictureFadeInMs);
+      });
     return {
       start: () => {
         finish = firstScreen.expect();
+        // A picture the cache had may have loaded before this effect ran.
+        if (loaded) doneAfterFade();
         return done;
       },
-      // The fade starts with the next frame, and its last step is painted in
-      // the frame after it ends: done once that frame has been drawn.
       loaded: () => {
-        if (!finish) return;
-        requestAnimationFrame(() => {
-          fade = setTimeout(() => afterFrames(2, done), pictureFadeInMs);
-        });
+        loaded = true;
+        if (finish) doneAfterFade();
       },
       done,
     };

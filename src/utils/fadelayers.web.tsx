@@ -4,8 +4,10 @@
 // phone keeps the page busy for as long as the pictures come in. The
 // placeholder tile is the page's own style (the web build puts the phone's GIF
 // in it), so no picture request waits for it and the bundle does not carry it.
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+// The picture is the browser's own image element, covering the box centred as
+// the phone's image view does: the image library's web side (10 KB of the
+// first chunk) would draw the same element inside a box of its own.
+import { createElement, useEffect, useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pictureFadeInMs, placeholderFadeOutMs } from '@/settings';
@@ -56,27 +58,36 @@ export function FadeLayers({
           style={[StyleSheet.absoluteFill, styles.fadeIn, { opacity: loaded ? 1 : 0 }]}
           aria-hidden
         >
-          <Image
-            source={{ uri }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            contentPosition="center"
-            transition={0}
-            priority={priority}
+          {createElement('img', {
+            // Before the address, so that the browser reads them before it asks.
             // The first screen's pictures are not left to the browser's lazy loading.
-            loading={priority === 'high' ? 'eager' : 'lazy'}
-            onLoad={() => {
+            loading: priority === 'high' ? 'eager' : 'lazy',
+            fetchPriority: priority === 'high' ? 'high' : 'auto',
+            src: uri,
+            alt: '',
+            style: cover,
+            onLoad: () => {
               setLoaded(true);
               onLoad?.();
-            }}
-            onError={onError}
-            testID="fade-picture"
-          />
+            },
+            onError,
+            'data-testid': 'fade-picture',
+          })}
         </View>
       ) : null}
     </>
   );
 }
+
+/** The picture over its whole box, cropped to it around its centre. */
+const cover: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+};
 
 /** An opacity transition: react-native-web's style props, not in React Native's types. */
 const fade = (ms: number, timing: string) =>
