@@ -26,6 +26,22 @@ const paperIconSets = new Set([
 // The colour library Paper and the navigator use, for the app's small one
 // that computes the same for what they ask (src/utils/color.ts).
 const appColor = path.join(__dirname, 'src/utils/color.ts');
+// react-native-web's Animated lists, for ones loaded on first use (src/utils/animatedlists).
+const animatedOrigin = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const animatedLists = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src/utils/animatedlists/flatlist.tsx'),
+  './components/AnimatedSectionList': path.join(
+    __dirname,
+    'src/utils/animatedlists/sectionlist.tsx',
+  ),
+};
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -34,6 +50,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: appIcons };
+  }
+  if (
+    platform === 'web' &&
+    Object.hasOwn(animatedLists, moduleName) &&
+    context.originModulePath.endsWith(animatedOrigin)
+  ) {
+    return { type: 'sourceFile', filePath: animatedLists[moduleName] };
   }
   if (
     moduleName === 'color' &&

@@ -22,3 +22,9 @@ declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
   const palette: Record<string, string>;
   export = palette;
 }
+
+// react-native-web's own Animated lists, which src/utils/animatedlists loads on first use.
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/*' {
+  const List: import('react').ComponentType<object>;
+  export default List;
+}
