@@ -289,13 +289,27 @@ const iconFontMarker = 'data-icon-font';
  * the page again, it is left as it is.
  */
 export function withIconFont(html, root = repoRoot) {
-  if (html.includes(iconFontMarker)) return html;
-  const bytes = readFileSync(path.join(root, iconFont.file));
-  const face =
-    `<style ${iconFontMarker}>@font-face{font-family:"${iconFont.family}";` +
-    `src:url(data:font/ttf;base64,${bytes.toString('base64')}) format("truetype");` +
-    'font-display:block}</style>\n  ';
-  return html.replace(/<\/head>/i, (end) => face + end);
+  return withStyleCarrying(
+    html,
+    iconFontMarker,
+    path.join(root, iconFont.file),
+    (data) =>
+      `@font-face{font-family:"${iconFont.family}";` +
+      `src:url(data:font/ttf;base64,${data}) format("truetype");font-display:block}`,
+  );
+}
+
+/**
+ * The page with a style in its head, marked, that carries the file at `file`
+ * (its base64 for `css`). Given the page again, it is left as it is.
+ *
+ * @param {string} html @param {string} marker @param {string} file
+ * @param {(base64: string) => string} css
+ */
+function withStyleCarrying(html, marker, file, css) {
+  if (html.includes(marker)) return html;
+  const style = `<style ${marker}>${css(readFileSync(file).toString('base64'))}</style>\n  `;
+  return html.replace(/<\/head>/i, (end) => style + end);
 }
 
 /**
@@ -308,13 +322,14 @@ const placeholderMarker = 'data-placeholder-tile';
 
 /** The page with the placeholder tile in its head. Given the page again, it is left as it is. */
 export function withPlaceholderTile(html, root = repoRoot) {
-  if (html.includes(placeholderMarker)) return html;
-  const bytes = readFileSync(path.join(root, placeholderTile.file));
-  const rule =
-    `<style ${placeholderMarker}>[${placeholderTile.attribute}="loading"]{` +
-    `background-image:url(data:image/gif;base64,${bytes.toString('base64')});` +
-    'background-position:center;background-size:cover;background-repeat:no-repeat}</style>\n  ';
-  return html.replace(/<\/head>/i, (end) => rule + end);
+  return withStyleCarrying(
+    html,
+    placeholderMarker,
+    path.join(root, placeholderTile.file),
+    (data) =>
+      `[${placeholderTile.attribute}="loading"]{background-image:url(data:image/gif;base64,${data});` +
+      'background-position:center;background-size:cover;background-repeat:no-repeat}',
+  );
 }
 
 /**
